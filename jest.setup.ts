@@ -1,0 +1,2 @@
+// Shared Jest setup: keep it small; each test builds its own store and fakes.
+export {};

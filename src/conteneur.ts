@@ -1,0 +1,116 @@
+// The provider container of the run: one Jotai store, plus the two shapes of
+// provider that the app needs beyond plain atoms (overridable providers and
+// controller providers) and the rule for asynchronous providers.
+import { QueryClient } from '@tanstack/react-query';
+import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { queryClientAtom } from 'jotai-tanstack-query';
+
+export type Conteneur = ReturnType<typeof createStore>;
+
+/**
+ * A fresh container: the app makes one per run, each test one of its own.
+ * Asynchronous providers are TanStack queries held in this container's own
+ * QueryClient; its defaults give the container's rules: never retried, never
+ * refetched by itself (focus, reconnect, remount), and run whatever the
+ * platform thinks of the network, since the client reports failures itself.
+ */
+export function creerConteneur(): Conteneur {
+  const conteneur = createStore();
+  conteneur.set(
+    queryClientAtom,
+    new QueryClient({
+      defaultOptions: {
+        queries: {
+          retry: false,
+          staleTime: Infinity,
+          gcTime: Infinity,
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          refetchOnMount: false,
+          networkMode: 'always',
+        },
+      },
+    }),
+  );
+  return conteneur;
+}
+
+/**
+ * A provider whose value is built on first read from other providers and then
+ * kept for the run. Tests replace the value with `conteneur.set(provider, fake)`.
+ */
+export function fournisseur<T>(creer: (get: Getter) => T): WritableAtom<T, [T], void> {
+  const remplacement = atom<{ valeur: T } | null>(null);
+  return atom(
+    (get) => {
+      const r = get(remplacement);
+      return r ? r.valeur : creer(get);
+    },
+    (_get, set, valeur: T) => set(remplacement, { valeur }),
+  );
+}
+
+/**
+ * A controller owns one piece of state held in a primitive atom: screens watch
+ * the atom and call the controller's operations; only the controller writes.
+ * The atom notifies only when the new value is not `Object.is` the old one.
+ */
+export abstract class Controleur<E> {
+  constructor(
+    protected readonly conteneur: Conteneur,
+    private readonly atome: PrimitiveAtom<E>,
+  ) {}
+
+  /** The first state; run once, when the controller is created. */
+  abstract build(): E;
+
+  /** Clean-up run when the controller is disposed (with the container). */
+  dispose(): void {}
+
+  get state(): E {
+    return this.conteneur.get(this.atome);
+  }
+
+  protected set state(valeur: E) {
+    this.conteneur.set(this.atome, valeur);
+  }
+}
+
+export type FournisseurControleur<E, C extends Controleur<E>> = PrimitiveAtom<E> & {
+  readonly creerControleur: (conteneur: Conteneur, atome: PrimitiveAtom<E>) => C;
+};
+
+/** A controller provider: the atom of the state, and how to make its controller. */
+export function fournisseurControleur<E, C extends Controleur<E>>(
+  initial: E,
+  creerControleur: (conteneur: Conteneur, atome: PrimitiveAtom<E>) => C,
+): FournisseurControleur<E, C> {
+  return Object.assign(atom<E>(initial), { creerControleur });
+}
+
+const controleurs = new WeakMap<Conteneur, Map<object, Controleur<unknown>>>();
+
+/** The controller behind a controller provider, created once per container. */
+export function controleur<E, C extends Controleur<E>>(
+  conteneur: Conteneur,
+  f: FournisseurControleur<E, C>,
+): C {
+  let parConteneur = controleurs.get(conteneur);
+  if (!parConteneur) {
+    parConteneur = new Map();
+    controleurs.set(conteneur, parConteneur);
+  }
+  let c = parConteneur.get(f) as C | undefined;
+  if (!c) {
+    c = f.creerControleur(conteneur, f);
+    parConteneur.set(f, c as Controleur<unknown>);
+    conteneur.set(f, c.build());
+  }
+  return c;
+}
+
+/** Disposes the controllers of a container (end of a test, end of the run). */
+export function fermerConteneur(conteneur: Conteneur): void {
+  for (const c of controleurs.get(conteneur)?.values() ?? []) c.dispose();
+  controleurs.delete(conteneur);
+}
