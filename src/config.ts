@@ -33,3 +33,49 @@ export const baseSite = verifierBaseSite(process.env.EXPO_PUBLIC_BASE_SITE || BA
 export const nomSite = process.env.EXPO_PUBLIC_NOM_SITE || NOM_SITE_PAR_DEFAUT;
 /** The empty text turns Google sign-in off. */
 export const clientGoogle = process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID ?? CLIENT_GOOGLE_PAR_DEFAUT;
+
+/** `texte` as a query component: UTF-8 bytes, unreserved kept, space as "+", the rest %XX. */
+function encoderComposante(texte: string): string {
+  let resultat = '';
+  for (const caractere of texte) {
+    let point = caractere.codePointAt(0)!;
+    // A lone surrogate has no UTF-8 form: it goes as the replacement character.
+    if (point >= 0xd800 && point <= 0xdfff) point = 0xfffd;
+    if (/^[A-Za-z0-9\-._~]$/.test(caractere)) {
+      resultat += caractere;
+    } else if (point === 0x20) {
+      resultat += '+';
+    } else {
+      for (const octet of octetsUtf8(point)) {
+        resultat += `%${octet.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return resultat;
+}
+
+function octetsUtf8(point: number): number[] {
+  if (point < 0x80) return [point];
+  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 0x3f)];
+  if (point < 0x10000) {
+    return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
+  }
+  return [
+    0xf0 | (point >> 18),
+    0x80 | ((point >> 12) & 0x3f),
+    0x80 | ((point >> 6) & 0x3f),
+    0x80 | (point & 0x3f),
+  ];
+}
+
+export const Config = {
+  /**
+   * The address of a picture the service names: absolute addresses as they
+   * are, the site's storage directly, anything else through its resizer.
+   */
+  image(chemin: string, largeur: number): string {
+    if (chemin.startsWith('http')) return chemin;
+    if (chemin.startsWith('/storage/')) return baseSite + chemin;
+    return `${baseSite}/_next/image?url=${encoderComposante(chemin)}&w=${largeur}&q=75`;
+  },
+} as const;

@@ -3,7 +3,7 @@
 // controller providers) and the rule for asynchronous providers.
 import { QueryClient } from '@tanstack/react-query';
 import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { queryClientAtom } from 'jotai-tanstack-query';
+import { atomWithQuery, queryClientAtom } from 'jotai-tanstack-query';
 
 export type Conteneur = ReturnType<typeof createStore>;
 
@@ -113,4 +113,45 @@ export function controleur<E, C extends Controleur<E>>(
 export function fermerConteneur(conteneur: Conteneur): void {
   for (const c of controleurs.get(conteneur)?.values() ?? []) c.dispose();
   controleurs.delete(conteneur);
+}
+
+/**
+ * An asynchronous provider: a TanStack query seen as an atom. While it
+ * recomputes it keeps its last value and last error and says it is loading;
+ * invalidating it while a computation runs cancels that one's outcome, so only
+ * the latest computation counts. `jetable` drops it when nothing watches it.
+ */
+export function fournisseurAsynchrone<T>(
+  cle: string,
+  calculer: (get: Getter) => () => Promise<T>,
+  { jetable }: { jetable: boolean },
+) {
+  const atome = atomWithQuery<T>((get) => ({
+    queryKey: [cle],
+    queryFn: calculer(get),
+    gcTime: jetable ? 0 : Infinity,
+  }));
+  return Object.assign(atome, { cle });
+}
+
+export type FournisseurAsynchrone<T> = ReturnType<typeof fournisseurAsynchrone<T>>;
+
+export interface EtatAsynchrone<T> {
+  readonly valeur: T | undefined;
+  readonly erreur: unknown;
+  readonly enChargement: boolean;
+}
+
+/** The asynchronous state of a provider, as screens read it. */
+export function etatAsynchrone<T>(resultat: {
+  data: T | undefined;
+  error: unknown;
+  isFetching: boolean;
+}): EtatAsynchrone<T> {
+  return { valeur: resultat.data, erreur: resultat.error ?? undefined, enChargement: resultat.isFetching };
+}
+
+/** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
+export function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
+  return conteneur.get(queryClientAtom).invalidateQueries({ queryKey: [f.cle] });
 }

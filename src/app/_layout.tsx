@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function AppFumadour() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { default } from '@/app';

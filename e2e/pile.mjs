@@ -1,0 +1,110 @@
+// The pieces that `npm start` and the browser journeys both run: the web
+// export, the demo service and free loopback ports.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const CLIENT_GOOGLE_DEMO = '000000000000-fumadour.apps.googleusercontent.com';
+const BIN = path.join(RACINE, 'node_modules', '.bin');
+
+/** `prefere` when it is free on 127.0.0.1, otherwise any free port. */
+export async function portLibre(prefere) {
+  const essayer = (port) =>
+    new Promise((ok) => {
+      const s = createServer();
+      s.once('error', () => ok(undefined));
+      s.listen(port, '127.0.0.1', () => {
+        const { port: reel } = s.address();
+        s.close(() => ok(reel));
+      });
+    });
+  return (await essayer(prefere)) ?? (await essayer(0));
+}
+
+/**
+ * Builds the web export into `dossier` with the three settings, unless
+ * `reutiliser` is set and the folder was built with the same settings.
+ */
+export async function construireWeb({ dossier, reglages, reutiliser = false }) {
+  const marque = path.join(dossier, 'reglages.json');
+  const attendu = JSON.stringify(reglages);
+  if (reutiliser && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) return false;
+  // --clear: the settings are inlined at bundle time and a warm cache would keep old ones.
+  await executer(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dossier], {
+    ...process.env,
+    ...reglages,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+  });
+  writeFileSync(marque, attendu);
+  return true;
+}
+
+function executer(commande, args, env) {
+  return new Promise((ok, ko) => {
+    const p = spawn(commande, args, { cwd: RACINE, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let sortie = '';
+    p.stdout.on('data', (d) => (sortie += d));
+    p.stderr.on('data', (d) => (sortie += d));
+    p.on('error', ko);
+    p.on('exit', (code) =>
+      code === 0 ? ok() : ko(new Error(`${path.basename(commande)} ${args.join(' ')} : code ${code}\n${sortie.slice(-4000)}`)),
+    );
+  });
+}
+
+/**
+ * Starts the demo service and resolves once it has printed its address.
+ * Its output goes to `journal` (a function given each line).
+ */
+export function demarrerServiceDemo({ port, bd, controle, origines, journal = () => {} }) {
+  return new Promise((ok, ko) => {
+    const p = spawn(path.join(BIN, 'tsx'), ['service-demo/src/principal.ts'], {
+      cwd: RACINE,
+      // Its own process group, so that stopping it stops tsx's child too.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        FUMADOUR_DEMO_BD: bd,
+        FUMADOUR_DEMO_CONTROLE: controle ? '1' : '0',
+        FUMADOUR_DEMO_ORIGINES: origines.join(','),
+      },
+    });
+    let pret = false;
+    let reste = '';
+    const arreter = () =>
+      new Promise((fin) => {
+        if (p.exitCode !== null || p.signalCode !== null) return fin();
+        p.once('exit', () => fin());
+        try {
+          process.kill(-p.pid, 'SIGTERM');
+        } catch {
+          fin();
+        }
+      });
+    const lignes = (d) => {
+      reste += d;
+      const morceaux = reste.split('\n');
+      reste = morceaux.pop() ?? '';
+      for (const ligne of morceaux) {
+        journal(ligne);
+        const m = /^Service démo : (http:\/\/\S+)/.exec(ligne);
+        if (m && !pret) {
+          pret = true;
+          ok({ url: m[1], arreter, processus: p });
+        }
+      }
+    };
+    p.stdout.on('data', lignes);
+    p.stderr.on('data', (d) => journal(String(d).trimEnd()));
+    p.on('error', ko);
+    p.on('exit', (code) => {
+      if (!pret) ko(new Error(`le service démo s’est arrêté (code ${code}) avant d’écouter`));
+    });
+  });
+}

@@ -1,0 +1,116 @@
+// What the control interface changes: the request log and the faults.
+
+export interface EntreeJournal {
+  methode: string;
+  chemin: string;
+  requete: Record<string, string>;
+  entetes: Record<string, string>;
+  corps: unknown;
+  a: number;
+}
+
+// Enough for any browser run; an older entry is dropped first so memory stays bounded.
+const _MAX_JOURNAL = 5000;
+
+export class Journal {
+  private _entrees: EntreeJournal[] = [];
+
+  ajouter(entree: EntreeJournal): void {
+    this._entrees.push(entree);
+    if (this._entrees.length > _MAX_JOURNAL) this._entrees.shift();
+  }
+
+  lire(): readonly EntreeJournal[] {
+    return this._entrees;
+  }
+
+  vider(): void {
+    this._entrees = [];
+  }
+}
+
+export interface Panne {
+  chemin: string;
+  methode?: string;
+  latenceMs?: number;
+  statut?: number;
+  corps?: unknown;
+  typeContenu?: string;
+  mauvaiseForme?: boolean;
+  coupure?: boolean;
+  /** Requests left before the fault goes away; undefined: until cleared. */
+  fois?: number;
+}
+
+function _entier(valeur: unknown, min: number, max: number): boolean {
+  return typeof valeur === 'number' && Number.isInteger(valeur) && valeur >= min && valeur <= max;
+}
+
+/** The fault described by a request body, or the message saying what is wrong with it. */
+export function lirePanne(json: unknown): Panne | string {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'Le corps doit être un objet JSON.';
+  const p = json as Record<string, unknown>;
+  if (typeof p.chemin !== 'string' || !p.chemin.startsWith('/')) return '« chemin » doit être un chemin qui commence par « / ».';
+  if (p.methode !== undefined && (typeof p.methode !== 'string' || p.methode === '')) return '« methode » doit être du texte.';
+  if (p.latenceMs !== undefined && !_entier(p.latenceMs, 0, 600_000)) return '« latenceMs » doit être un entier de 0 à 600000.';
+  if (p.statut !== undefined && !_entier(p.statut, 200, 599)) return '« statut » doit être un entier de 200 à 599.';
+  if (p.typeContenu !== undefined && typeof p.typeContenu !== 'string') return '« typeContenu » doit être du texte.';
+  if (p.mauvaiseForme !== undefined && typeof p.mauvaiseForme !== 'boolean') return '« mauvaiseForme » doit être true ou false.';
+  if (p.coupure !== undefined && typeof p.coupure !== 'boolean') return '« coupure » doit être true ou false.';
+  if (p.fois !== undefined && !_entier(p.fois, 1, 1_000_000)) return '« fois » doit être un entier positif.';
+  return {
+    chemin: p.chemin,
+    methode: typeof p.methode === 'string' ? p.methode.toUpperCase() : undefined,
+    latenceMs: p.latenceMs as number | undefined,
+    statut: p.statut as number | undefined,
+    corps: p.corps,
+    typeContenu: p.typeContenu as string | undefined,
+    mauvaiseForme: p.mauvaiseForme === true,
+    coupure: p.coupure === true,
+    fois: p.fois as number | undefined,
+  };
+}
+
+export class Pannes {
+  private _pannes: Panne[] = [];
+
+  ajouter(panne: Panne): void {
+    this._pannes.push(panne);
+  }
+
+  vider(): void {
+    this._pannes = [];
+  }
+
+  /** The first fault for this request, counted as used once. */
+  prendre(methode: string, chemin: string): Panne | undefined {
+    // A preflight is the browser's, not the app's request: a fault "for the next
+    // request" must reach the request that follows it.
+    const trouvee = this._pannes.find(
+      (p) => p.chemin === chemin && (p.methode === undefined ? methode !== 'OPTIONS' : p.methode === methode),
+    );
+    if (trouvee?.fois !== undefined) {
+      trouvee.fois -= 1;
+      if (trouvee.fois <= 0) this._pannes = this._pannes.filter((p) => p !== trouvee);
+    }
+    return trouvee;
+  }
+}
+
+/** A 200 JSON body of the wrong shape for the endpoint at `chemin`. */
+export function mauvaiseForme(chemin: string): unknown {
+  switch (chemin) {
+    case '/api/recettes':
+      return { recettes: null };
+    case '/api/moi':
+      return { utilisateur: 'Émile' };
+    case '/api/app/connexion':
+    case '/api/app/inscription':
+    case '/api/app/google':
+      return { jeton: 42, utilisateur: { nom: 'Sans identifiant' } };
+    case '/api/app/etat':
+      return { google: 'true' };
+    default:
+      return [];
+  }
+}

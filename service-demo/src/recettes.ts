@@ -1,0 +1,165 @@
+// The seed recipes. Their facts vary on purpose, so that every form of a card's
+// facts line and of a photo address shows up in the app.
+
+export interface Cuisson {
+  machine?: string | null;
+  temps?: string | null;
+}
+
+export interface Recette {
+  id: number;
+  titre: string;
+  slug: string;
+  /** "/storage/…" path, resizer path, "@/…" for an absolute address on the service's own origin, or null. */
+  photo: string | null;
+  rendement?: string | null;
+  cuissons?: Cuisson[];
+  categorie?: { nom: string } | null;
+  publieLe: string;
+  resume: string;
+  etapes: string[];
+}
+
+export const RECETTES: readonly Recette[] = [
+  {
+    id: 1,
+    titre: 'Brisket fumé à la texane',
+    slug: 'brisket-fume',
+    photo: '/storage/recettes/brisket.jpg',
+    rendement: '10 portions',
+    cuissons: [{ machine: 'Fumoir', temps: '12 h' }],
+    categorie: { nom: 'Bœuf' },
+    publieLe: '2025-05-03T14:00:00Z',
+    resume: 'Une pointe de poitrine frottée au sel et au poivre, fumée lentement au chêne jusqu’à ce qu’elle tremble.',
+    etapes: [
+      'Parer le gras à 6 mm et frotter la pièce de sel et de poivre concassé.',
+      'Fumer à 110 °C jusqu’à 74 °C à cœur, puis emballer dans du papier boucher.',
+      'Poursuivre jusqu’à 96 °C et laisser reposer deux heures dans une glacière.',
+    ],
+  },
+  {
+    id: 2,
+    titre: 'Côtes levées caramélisées à l’érable',
+    slug: 'cotes-levees',
+    photo: 'recettes/cotes-levees.jpg',
+    rendement: '4 portions',
+    cuissons: [
+      { machine: 'Fumoir', temps: '6 h' },
+      { machine: 'BBQ au gaz', temps: '15 min' },
+    ],
+    categorie: { nom: 'Porc' },
+    publieLe: '2025-05-10T14:00:00Z',
+    resume: 'La méthode 3-2-1, finie sur la grille avec un glaçage au sirop d’érable et à la moutarde.',
+    etapes: [
+      'Retirer la membrane et frotter les côtes d’épices à l’érable.',
+      'Fumer trois heures, emballer deux heures, déballer une heure.',
+      'Badigeonner de glaçage et caraméliser à feu vif.',
+    ],
+  },
+  {
+    id: 3,
+    titre: 'Porc effiloché au kamado',
+    slug: 'porc-effiloche',
+    photo: '@/images/porc-effiloche.jpg',
+    rendement: '12 sandwichs',
+    cuissons: [{ machine: 'Kamado', temps: null }],
+    categorie: { nom: 'Porc' },
+    publieLe: '2025-05-17T14:00:00Z',
+    resume: 'Une épaule & une nuit au kamado sous 120 °C (< 250 °F) : on la sort quand l’os glisse tout seul.',
+    etapes: ['Injecter l’épaule de jus de pomme.', 'Cuire au kamado jusqu’à ce que l’os glisse.', 'Effilocher à la fourchette.'],
+  },
+  {
+    id: 4,
+    titre: 'Saumon fumé sur planche de cèdre',
+    slug: 'saumon-planche',
+    photo: '/storage/recettes/saumon-planche.jpg',
+    cuissons: [{ machine: 'BBQ au charbon', temps: '25 min' }],
+    categorie: { nom: 'Poisson' },
+    publieLe: '2025-05-24T14:00:00Z',
+    resume: 'Un filet sur une planche trempée, glacé à la cassonade et à l’aneth.',
+    etapes: ['Tremper la planche deux heures.', 'Glacer le filet.', 'Cuire à couvert en zone indirecte.'],
+  },
+  {
+    id: 5,
+    titre: 'Poulet à la bière',
+    slug: 'poulet-biere',
+    photo: 'recettes/poulet-biere.jpg',
+    rendement: '4 portions',
+    cuissons: [{ machine: 'BBQ au gaz' }],
+    categorie: { nom: 'Volaille' },
+    publieLe: '2025-05-31T14:00:00Z',
+    resume: 'Le grand classique des soupers d’été : une canette de blonde et un poulet bien assis dessus.',
+    etapes: ['Frotter le poulet.', 'L’asseoir sur la canette à moitié pleine.', 'Cuire en zone indirecte jusqu’à 74 °C.'],
+  },
+  {
+    id: 6,
+    titre: 'Épices à frotter à l’érable',
+    slug: 'epices-erable',
+    photo: 'recettes/epices-erable.jpg',
+    rendement: '1 pot de 250 ml',
+    cuissons: [],
+    categorie: { nom: 'Assaisonnements' },
+    publieLe: '2025-06-07T14:00:00Z',
+    resume: 'Sucre d’érable, paprika fumé, ail et moutarde sèche : le mélange qui va sur tout.',
+    etapes: ['Mélanger les épices.', 'Garder au sec dans un pot bien fermé.'],
+  },
+  {
+    id: 7,
+    titre: 'Sauce BBQ à l’érable et au whisky',
+    slug: 'sauce-erable',
+    photo: '@/images/sauce-erable.jpg',
+    rendement: '',
+    categorie: { nom: 'Sauces' },
+    publieLe: '2025-06-14T14:00:00Z',
+    resume: 'Une sauce épaisse qui colle aux côtes sans masquer la fumée.',
+    etapes: ['Faire revenir l’oignon.', 'Ajouter le reste et réduire de moitié.'],
+  },
+  {
+    id: 8,
+    titre: 'Ailes de poulet fumées',
+    slug: 'ailes-fumees',
+    // Not in the picture table on purpose: the app shows its fallback for it.
+    photo: '/storage/recettes/ailes-perdues.jpg',
+    cuissons: [{ machine: null, temps: '2 h' }],
+    categorie: { nom: 'Volaille' },
+    publieLe: '2025-06-21T14:00:00Z',
+    resume: 'Des ailes fumées au pommier, puis saisies pour une peau qui craque.',
+    etapes: ['Sécher les ailes au frigo toute une nuit.', 'Fumer deux heures.', 'Saisir à feu vif.'],
+  },
+  {
+    id: 9,
+    titre: 'Trucs de boucane pour débutants',
+    slug: 'trucs-boucane',
+    photo: null,
+    rendement: null,
+    categorie: null,
+    publieLe: '2025-06-28T14:00:00Z',
+    resume: 'Le bois, le feu, la patience : ce qu’on aurait aimé savoir avant notre premier brisket.',
+    etapes: ['Choisir un bois sec.', 'Viser une fumée bleue, pas blanche.', 'Ne pas ouvrir le couvercle à tout bout de champ.'],
+  },
+];
+
+export const RECETTES_RECENTES: readonly Recette[] = [...RECETTES].sort((a, b) =>
+  b.publieLe.localeCompare(a.publieLe),
+);
+
+/** The photo as the service gives it: "@/…" becomes an absolute address on `origine`. */
+export function photoDe(recette: Recette, origine: string): string | null {
+  if (recette.photo?.startsWith('@/')) return origine + recette.photo.slice(1);
+  return recette.photo;
+}
+
+export function recetteEnJson(recette: Recette, origine: string): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: recette.id,
+    titre: recette.titre,
+    slug: recette.slug,
+    photo: photoDe(recette, origine),
+    publie_le: recette.publieLe,
+  };
+  // Members the seed leaves out stay out of the reply, as a real service may omit them.
+  if (recette.rendement !== undefined) json.rendement = recette.rendement;
+  if (recette.cuissons !== undefined) json.cuissons = recette.cuissons;
+  if (recette.categorie !== undefined) json.categorie = recette.categorie;
+  return json;
+}

@@ -1,0 +1,222 @@
+// The home tab: the greeting, "Au menu" and the latest recipes as cards in two
+// columns. A card opens the recipe's page on the site; the app has none.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
+import { ErreurApi } from '@/api/erreurs';
+import { compteProvider, Connecte } from '@/compte/etat';
+import { nomSite } from '@/config';
+import { etatAsynchrone, invalider } from '@/conteneur';
+import { ouvrirLienProvider } from '@/navigation/liens';
+import { FondArdoise } from '@/theme/fond';
+import { LogoFumadour } from '@/theme/logo';
+import { Message, Panne } from '@/theme/message';
+import { Photo } from '@/theme/photo';
+import { ambre, cendre, charbon, creme16, creme42, lin } from '@/theme/theme';
+import { Typo } from '@/theme/typo';
+
+const MESSAGE_GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
+
+function _messageDe(erreur: unknown): string {
+  return erreur instanceof ErreurApi ? erreur.message : MESSAGE_GENERIQUE;
+}
+
+export function EcranFeu() {
+  const conteneur = useStore();
+  const etatCompte = useAtomValue(compteProvider);
+  const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
+  const [rafraichit, setRafraichit] = useState(false);
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const prenom = etatCompte instanceof Connecte ? etatCompte.utilisateur.prenom : '';
+  const salut = prenom !== '' ? `Salut, ${prenom}.` : 'Salut.';
+
+  // The outcome shows through the query's state; the spinner only needs the end.
+  const recharger = async () => {
+    setRafraichit(true);
+    try {
+      await invalider(conteneur, dernieresRecettesProvider);
+    } catch {
+      // swallowed on purpose: a failed fetch is shown by the query's error
+    } finally {
+      if (monte.current) setRafraichit(false);
+    }
+  };
+
+  const reessayer = () => {
+    invalider(conteneur, dernieresRecettesProvider).catch(() => {});
+  };
+
+  let corps: ReactNode;
+  if (valeur === undefined && erreur !== undefined) {
+    corps = <Panne texte={_messageDe(erreur)} onRetry={reessayer} />;
+  } else if (valeur === undefined) {
+    corps = (
+      <View style={styles.attente}>
+        <ActivityIndicator color={ambre} size="large" />
+      </View>
+    );
+  } else {
+    const rangees: RecetteResume[][] = [];
+    for (let i = 0; i < valeur.length; i += 2) rangees.push(valeur.slice(i, i + 2));
+    corps = (
+      <View style={styles.liste}>
+        {erreur !== undefined && !enChargement ? <Message texte={_messageDe(erreur)} /> : null}
+        {valeur.length === 0 ? (
+          <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
+        ) : null}
+        {rangees.map(([gauche, droite], k) => (
+          <View key={k} style={styles.rangee}>
+            <View style={styles.case}>{gauche ? <_CarteRecette recette={gauche} /> : null}</View>
+            <View style={styles.case} testID={droite ? undefined : 'case-vide'}>
+              {droite ? <_CarteRecette recette={droite} /> : null}
+            </View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <FondArdoise>
+      <SafeAreaView edges={['left', 'top', 'right']} style={styles.zone}>
+        <ScrollView
+          alwaysBounceVertical
+          contentContainerStyle={styles.contenu}
+          refreshControl={
+            <RefreshControl
+              refreshing={rafraichit}
+              onRefresh={recharger}
+              colors={[ambre]}
+              progressBackgroundColor={charbon}
+              tintColor={ambre}
+            />
+          }
+        >
+          <View style={styles.logo}>
+            <LogoFumadour taille={27} />
+          </View>
+          <Text accessibilityRole="header" style={[Typo.titre(44), styles.salut]}>
+            {salut}
+          </Text>
+          <_Tete libelle="Au menu" />
+          {corps}
+        </ScrollView>
+      </SafeAreaView>
+    </FondArdoise>
+  );
+}
+
+function _Tete({ libelle }: { libelle: string }) {
+  return (
+    <View style={styles.tete}>
+      <Text accessibilityRole="header" style={Typo.titre(30)}>
+        {libelle}
+      </Text>
+      <_Pointille />
+    </View>
+  );
+}
+
+/** Centres of the dots of a rule of that size: every 6 from x = 1, on the middle line. */
+export function pointsDuPointille(largeur: number, hauteur: number): { cx: number; cy: number }[] {
+  const points: { cx: number; cy: number }[] = [];
+  for (let x = 1; x < largeur; x += 6) points.push({ cx: x, cy: hauteur / 2 });
+  return points;
+}
+
+function _Pointille() {
+  const [taille, setTaille] = useState({ largeur: 0, hauteur: 0 });
+  const mesurer = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setTaille((t) => (t.largeur === width && t.hauteur === height ? t : { largeur: width, hauteur: height }));
+  };
+  return (
+    <View
+      style={styles.pointille}
+      onLayout={mesurer}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {taille.largeur > 0 ? (
+        <Svg width={taille.largeur} height={taille.hauteur}>
+          {pointsDuPointille(taille.largeur, taille.hauteur).map(({ cx, cy }) => (
+            <Circle key={cx} cx={cx} cy={cy} r={1} fill={creme42} />
+          ))}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+function _CarteRecette({ recette }: { recette: RecetteResume }) {
+  const conteneur = useStore();
+  const faits = recette.faits;
+  // Read at the tap, not watched: the opener never changes what the card shows.
+  const ouvrir = () => {
+    void conteneur.get(ouvrirLienProvider)(recette.lien);
+  };
+  return (
+    <Pressable
+      accessible
+      accessibilityRole="button"
+      accessibilityHint={`ouvrir sur ${nomSite}`}
+      android_ripple={{ color: creme16, borderless: false, foreground: true }}
+      onPress={ouvrir}
+      style={styles.carte}
+    >
+      <View style={styles.photo}>
+        <Photo chemin={recette.photo} largeur={640} />
+      </View>
+      <Text
+        style={[Typo.corps({ taille: 15, poids: 600 }), styles.titre]}
+        numberOfLines={3}
+        ellipsizeMode="tail"
+      >
+        {recette.titre}
+      </Text>
+      {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
+    </Pressable>
+  );
+}
+
+const ARRONDI = 14;
+const ECART = 14;
+
+const styles = StyleSheet.create({
+  zone: { flex: 1 },
+  contenu: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+  logo: { alignSelf: 'flex-start' },
+  salut: { marginTop: 22 },
+  tete: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 26, marginBottom: 16 },
+  // Lifted so that the dots run level with the foot of the capitals, not the line box.
+  pointille: { flex: 1, height: 2, marginBottom: 7 },
+  attente: { alignItems: 'center', paddingVertical: 32 },
+  liste: { gap: 18 },
+  rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: ECART },
+  case: { flex: 1 },
+  carte: { alignItems: 'flex-start', borderRadius: ARRONDI, overflow: 'hidden' },
+  photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: ARRONDI, overflow: 'hidden' },
+  titre: { marginTop: 8, lineHeight: 15 * 1.25 },
+  faits: { marginTop: 2, lineHeight: 13 * 1.3 },
+});

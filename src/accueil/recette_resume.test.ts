@@ -1,0 +1,209 @@
+import { ClientApi, clientApiProvider, type ObjetJson } from '@/api/client';
+import { ErreurApi } from '@/api/erreurs';
+import { baseSite } from '@/config';
+import { creerConteneur, etatAsynchrone, invalider, type Conteneur } from '@/conteneur';
+
+import { dernieresRecettesProvider, ErreurForme, RecetteResume } from './recette_resume';
+
+const base = { id: 12, titre: 'Côtes levées', slug: 'cotes-levees' };
+
+describe('reading a recipe summary', () => {
+  it.each<[string, ObjetJson, Partial<RecetteResume>]>([
+    ['the required fields alone', base, { titre: 'Côtes levées', slug: 'cotes-levees', photo: undefined, machine: undefined, temps: undefined, rendement: undefined, categorie: undefined }],
+    ['every optional field', { ...base, photo: '/storage/a.jpg', rendement: '8 portions', cuissons: [{ machine: 'Fumoir', temps: '6 h' }], categorie: { nom: 'Porc' } }, { photo: '/storage/a.jpg', machine: 'Fumoir', temps: '6 h', rendement: '8 portions', categorie: 'Porc' }],
+    ['null optional fields as none', { ...base, photo: null, rendement: null, cuissons: [{ machine: null, temps: null }], categorie: { nom: null } }, { photo: undefined, machine: undefined, temps: undefined, rendement: undefined, categorie: undefined }],
+    ['only the first cooking', { ...base, cuissons: [{ machine: 'Fumoir', temps: '6 h' }, { machine: 'Four', temps: '1 h' }] }, { machine: 'Fumoir', temps: '6 h' }],
+    ['cuissons null', { ...base, cuissons: null }, { machine: undefined, temps: undefined }],
+    ['cuissons empty', { ...base, cuissons: [] }, { machine: undefined, temps: undefined }],
+    ['cuissons an object', { ...base, cuissons: { machine: 'Fumoir' } }, { machine: undefined, temps: undefined }],
+    ['cuissons a string', { ...base, cuissons: 'Fumoir' }, { machine: undefined, temps: undefined }],
+    ['a category given as a string', { ...base, categorie: 'Porc' }, { categorie: undefined }],
+    ['a category given as an array', { ...base, categorie: [{ nom: 'Porc' }] }, { categorie: undefined }],
+    ['unknown keys', { ...base, auteur: 'Jean', cuissons: [{ machine: 'Fumoir', bois: 'érable' }] }, { machine: 'Fumoir' }],
+  ])('reads %s', (_cas, json, attendu) => {
+    expect(RecetteResume.deJson(json)).toMatchObject(attendu);
+  });
+
+  it('keeps no identifier', () => {
+    expect(Object.values(RecetteResume.deJson(base))).not.toContain(12);
+  });
+
+  it.each<[string, ObjetJson]>([
+    ['an id missing', { titre: 'T', slug: 's' }],
+    ['an id of 12.5', { ...base, id: 12.5 }],
+    ['an id given as a string', { ...base, id: '12' }],
+    ['an id null', { ...base, id: null }],
+    ['a title missing', { id: 1, slug: 's' }],
+    ['a title that is a number', { ...base, titre: 5 }],
+    ['a slug missing', { id: 1, titre: 'T' }],
+    ['a slug null', { ...base, slug: null }],
+    ['a photo that is a number', { ...base, photo: 3 }],
+    ['a rendement that is a number', { ...base, rendement: 8 }],
+    ['a machine that is not a string', { ...base, cuissons: [{ machine: true }] }],
+    ['a temps that is not a string', { ...base, cuissons: [{ machine: 'Fumoir', temps: 6 }] }],
+    ['a first cooking that is a number', { ...base, cuissons: [3] }],
+    ['a first cooking that is null', { ...base, cuissons: [null, { machine: 'Four' }] }],
+    ['a category name that is not a string', { ...base, categorie: { nom: 4 } }],
+  ])('refuses %s with a type failure that is not an ErreurApi', (_cas, json) => {
+    const lire = () => RecetteResume.deJson(json);
+    expect(lire).toThrow(TypeError);
+    expect(lire).toThrow(ErreurForme);
+    expect(lire).not.toThrow(ErreurApi);
+  });
+});
+
+describe('facts line', () => {
+  it.each<[string, ObjetJson, string]>([
+    ['machine and duration', { cuissons: [{ machine: 'Fumoir', temps: '6 h' }], rendement: '8 portions', categorie: { nom: 'Porc' } }, 'Fumoir · 6 h'],
+    ['machine alone', { cuissons: [{ machine: 'Fumoir' }], rendement: '8 portions' }, 'Fumoir'],
+    ['an empty machine still wins', { cuissons: [{ machine: '', temps: '6 h' }], rendement: '8 portions' }, ' · 6 h'],
+    ['an empty machine without duration', { cuissons: [{ machine: '' }], rendement: '8 portions' }, ''],
+    ['no machine, a yield', { rendement: '8 portions', categorie: { nom: 'Porc' } }, 'Donne 8 portions'],
+    ['no machine, an empty yield, a category', { rendement: '', categorie: { nom: 'Porc' } }, 'Porc'],
+    ['nothing at all', {}, ''],
+    ['a duration without machine', { cuissons: [{ temps: '6 h' }] }, ''],
+    ['a duration without machine, a category', { cuissons: [{ temps: '6 h' }], categorie: { nom: 'Porc' } }, 'Porc'],
+  ])('%s', (_cas, extra, attendu) => {
+    expect(RecetteResume.deJson({ ...base, ...extra }).faits).toBe(attendu);
+  });
+});
+
+it('links to the recipe page on the site, slug unchanged', () => {
+  expect(RecetteResume.deJson(base).lien).toBe(`${baseSite}/recettes/cotes-levees`);
+  expect(RecetteResume.deJson({ ...base, slug: 'brisket-érable' }).lien).toBe(`${baseSite}/recettes/brisket-érable`);
+});
+
+// A service whose replies the test settles one by one.
+class FauxService extends ClientApi {
+  appels: { chemin: string; parametres?: Record<string, string | number> }[] = [];
+  private enAttente: { resoudre: (r: ObjetJson) => void; rejeter: (e: unknown) => void }[] = [];
+
+  override get(chemin: string, parametres?: Record<string, string | number>): Promise<ObjetJson> {
+    this.appels.push({ chemin, parametres });
+    return new Promise((resoudre, rejeter) => this.enAttente.push({ resoudre, rejeter }));
+  }
+
+  repondre(n: number, reponse: ObjetJson) {
+    this.enAttente[n]!.resoudre(reponse);
+  }
+
+  echouer(n: number, erreur: unknown) {
+    this.enAttente[n]!.rejeter(erreur);
+  }
+}
+
+const recette = (i: number) => ({ id: i, titre: `Recette ${i}`, slug: `recette-${i}` });
+const reponse = (n: number, debut = 0) => ({ recettes: Array.from({ length: n }, (_, i) => recette(debut + i)) });
+const panneReseau = new ErreurApi('reseau', 'Pas de réseau. Vérifie ta connexion.');
+
+async function laisserFiler() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('latest-recipes query', () => {
+  let conteneur: Conteneur;
+  let service: FauxService;
+  let arreter: () => void;
+  const etat = () => etatAsynchrone(conteneur.get(dernieresRecettesProvider));
+  const slugs = () => etat().valeur?.map((r) => r.slug);
+
+  beforeEach(() => {
+    conteneur = creerConteneur();
+    service = new FauxService();
+    conteneur.set(clientApiProvider, service);
+    arreter = conteneur.sub(dernieresRecettesProvider, () => {});
+  });
+  afterEach(() => arreter());
+
+  it('asks for six recipes at /recettes and keeps all that come back', async () => {
+    expect(etat()).toMatchObject({ valeur: undefined, enChargement: true });
+    service.repondre(0, reponse(8));
+    await laisserFiler();
+    expect(service.appels).toEqual([{ chemin: '/recettes', parametres: { par_page: 6 } }]);
+    expect(slugs()).toHaveLength(8);
+    expect(etat()).toMatchObject({ erreur: undefined, enChargement: false });
+  });
+
+  it('yields an empty list for an empty array', async () => {
+    service.repondre(0, { recettes: [] });
+    await laisserFiler();
+    expect(etat().valeur).toEqual([]);
+  });
+
+  it.each<[string, ObjetJson]>([
+    ['no recettes', {}],
+    ['recettes null', { recettes: null }],
+    ['recettes an object', { recettes: { a: recette(1) } }],
+    ['an element that is not an object', { recettes: [recette(1), 'recette-2'] }],
+    ['one bad element among good ones', { recettes: [recette(1), { ...recette(2), id: '2' }, recette(3)] }],
+  ])('fails as a whole, not with an ErreurApi, on %s', async (_cas, corps) => {
+    service.repondre(0, corps);
+    await laisserFiler();
+    expect(etat().valeur).toBeUndefined();
+    expect(etat().erreur).toBeInstanceOf(TypeError);
+    expect(etat().erreur).not.toBeInstanceOf(ErreurApi);
+  });
+
+  it('keeps its list while reloading, then keeps it beside a failure, and a success clears the failure', async () => {
+    service.repondre(0, reponse(2));
+    await laisserFiler();
+
+    const rechargement = invalider(conteneur, dernieresRecettesProvider);
+    await laisserFiler();
+    expect(etat()).toMatchObject({ enChargement: true, erreur: undefined });
+    expect(slugs()).toEqual(['recette-0', 'recette-1']);
+
+    service.echouer(1, panneReseau);
+    await rechargement;
+    await laisserFiler();
+    expect(etat()).toMatchObject({ enChargement: false, erreur: panneReseau });
+    expect(slugs()).toEqual(['recette-0', 'recette-1']);
+
+    // The error of the failed reload stays while the next one runs.
+    void invalider(conteneur, dernieresRecettesProvider);
+    await laisserFiler();
+    expect(etat()).toMatchObject({ enChargement: true, erreur: panneReseau });
+
+    service.repondre(2, reponse(1, 5));
+    await laisserFiler();
+    expect(etat()).toMatchObject({ enChargement: false, erreur: undefined });
+    expect(slugs()).toEqual(['recette-5']);
+  });
+
+  it('keeps its error while a retry without any list runs', async () => {
+    service.echouer(0, panneReseau);
+    await laisserFiler();
+    expect(etat()).toMatchObject({ valeur: undefined, erreur: panneReseau, enChargement: false });
+
+    void invalider(conteneur, dernieresRecettesProvider);
+    await laisserFiler();
+    expect(etat()).toMatchObject({ valeur: undefined, erreur: panneReseau, enChargement: true });
+  });
+
+  it('takes only the outcome of the latest computation', async () => {
+    service.repondre(0, reponse(1));
+    await laisserFiler();
+    void invalider(conteneur, dernieresRecettesProvider);
+    await laisserFiler();
+    const derniere = invalider(conteneur, dernieresRecettesProvider);
+    await laisserFiler();
+
+    service.repondre(2, reponse(1, 20));
+    await derniere;
+    service.repondre(1, reponse(1, 10));
+    await laisserFiler();
+    expect(slugs()).toEqual(['recette-20']);
+    expect(etat().enChargement).toBe(false);
+  });
+
+  it('is not fetched again by itself, after a failure or when nothing watches it', async () => {
+    service.echouer(0, panneReseau);
+    await laisserFiler();
+    arreter();
+    await laisserFiler();
+    arreter = conteneur.sub(dernieresRecettesProvider, () => {});
+    await laisserFiler();
+    expect(service.appels).toHaveLength(1);
+    expect(etat().erreur).toBe(panneReseau);
+  });
+});

@@ -1,0 +1,104 @@
+// One recipe of the latest list, read from the service's JSON, and the query
+// that fetches that list.
+import { clientApiProvider, type ObjetJson } from '@/api/client';
+import { fournisseurAsynchrone } from '@/conteneur';
+import { lienRecette } from '@/navigation/liens';
+
+/**
+ * A reply of the wrong shape. Deliberately not an ErreurApi: callers catch
+ * only ErreurApi, so a broken reply fails the whole query and the home screen
+ * shows its generic message.
+ */
+export class ErreurForme extends TypeError {
+  override name = 'ErreurForme';
+}
+
+function estObjet(v: unknown): v is ObjetJson {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function texteOuRien(objet: ObjetJson, cle: string): string | undefined {
+  const v = objet[cle];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new ErreurForme(`« ${cle} » doit être un texte ou null.`);
+  return v;
+}
+
+function texte(objet: ObjetJson, cle: string): string {
+  const v = objet[cle];
+  if (typeof v !== 'string') throw new ErreurForme(`« ${cle} » doit être un texte.`);
+  return v;
+}
+
+export class RecetteResume {
+  private constructor(
+    readonly titre: string,
+    readonly slug: string,
+    readonly photo: string | undefined,
+    readonly machine: string | undefined,
+    readonly temps: string | undefined,
+    readonly rendement: string | undefined,
+    readonly categorie: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads one element of "recettes"; throws ErreurForme on a wrong shape, never substitutes defaults. */
+  static deJson(json: ObjetJson): RecetteResume {
+    const cuissons = json.cuissons;
+    let premiere: ObjetJson | undefined;
+    if (Array.isArray(cuissons) && cuissons.length > 0) {
+      const p: unknown = cuissons[0];
+      if (!estObjet(p)) throw new ErreurForme('« cuissons » doit tenir des objets.');
+      premiere = p;
+    }
+    const categorie = json.categorie;
+    const id = json.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new ErreurForme('« id » doit être un entier.');
+    }
+    const titre = texte(json, 'titre');
+    const slug = texte(json, 'slug');
+    const photo = texteOuRien(json, 'photo');
+    const machine = premiere ? texteOuRien(premiere, 'machine') : undefined;
+    const temps = premiere ? texteOuRien(premiere, 'temps') : undefined;
+    const rendement = texteOuRien(json, 'rendement');
+    const nomCategorie = estObjet(categorie) ? texteOuRien(categorie, 'nom') : undefined;
+    return new RecetteResume(titre, slug, photo, machine, temps, rendement, nomCategorie);
+  }
+
+  /** The line under a card's title; "" means no line at all. */
+  get faits(): string {
+    // Only absence counts for the machine: an empty one still wins over the yield.
+    if (this.machine !== undefined) {
+      return this.temps !== undefined ? `${this.machine} · ${this.temps}` : this.machine;
+    }
+    if (this.rendement) return `Donne ${this.rendement}`;
+    return this.categorie ?? '';
+  }
+
+  /** The recipe's page on the site; the app has none of its own. */
+  get lien(): string {
+    return lienRecette(this.slug);
+  }
+}
+
+/** The reply of GET /recettes: its "recettes" array, every element read, or nothing at all. */
+export function lireRecettes(reponse: ObjetJson): RecetteResume[] {
+  const recettes = reponse.recettes;
+  if (!Array.isArray(recettes)) throw new ErreurForme('« recettes » doit être une liste.');
+  return recettes.map((element: unknown) => {
+    if (!estObjet(element)) throw new ErreurForme('Chaque recette doit être un objet.');
+    return RecetteResume.deJson(element);
+  });
+}
+
+/** The latest recipes; kept for the run so that coming back to the tab shows them without a request. */
+export const dernieresRecettesProvider = fournisseurAsynchrone(
+  'dernieresRecettes',
+  (get) => {
+    const api = get(clientApiProvider);
+    return async () => lireRecettes(await api.get('/recettes', { par_page: 6 }));
+  },
+  { jetable: false },
+);

@@ -1,0 +1,393 @@
+/** @jest-environment node */
+// The client against a real HTTP server on 127.0.0.1, through Node's own fetch.
+import fc from 'fast-check';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ClientApi, type OptionsClientApi } from '@/api/client';
+import { ErreurApi } from '@/api/erreurs';
+
+interface Recue {
+  methode: string;
+  url: string;
+  entetes: http.IncomingHttpHeaders;
+  corps: string;
+}
+
+type Repondeur = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+let serveur: http.Server;
+let origine: string;
+let repondre: Repondeur;
+let recues: Recue[];
+
+beforeAll(async () => {
+  serveur = http.createServer((req, res) => {
+    const morceaux: Buffer[] = [];
+    req.on('data', (m: Buffer) => morceaux.push(m));
+    req.on('end', () => {
+      recues.push({
+        methode: req.method ?? '',
+        url: req.url ?? '',
+        entetes: req.headers,
+        corps: Buffer.concat(morceaux).toString('utf8'),
+      });
+      repondre(req, res);
+    });
+  });
+  await new Promise<void>((fini) => serveur.listen(0, '127.0.0.1', fini));
+  origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  serveur.closeAllConnections();
+  await new Promise((fini) => serveur.close(fini));
+});
+
+beforeEach(() => {
+  recues = [];
+  repondre = repondreAvec(200, 'application/json', '{}');
+});
+
+afterEach(() => serveur.closeAllConnections());
+
+function repondreAvec(statut: number, type: string | undefined, corps: string | Buffer): Repondeur {
+  return (_req, res) => {
+    res.writeHead(statut, type === undefined ? {} : { 'Content-Type': type });
+    res.end(corps);
+  };
+}
+
+function client(options: OptionsClientApi = {}): ClientApi {
+  return new ClientApi({ base: `${origine}/api`, fetch, ...options });
+}
+
+/** The outcome of a call, as a value: the object, or the error. */
+async function issue(appel: Promise<unknown>): Promise<unknown> {
+  try {
+    return await appel;
+  } catch (e) {
+    return e;
+  }
+}
+
+describe('status of the reply', () => {
+  it.each([200, 201, 204, 299])('%i is a success', async (statut) => {
+    repondre = repondreAvec(statut, 'application/json', statut === 204 ? '' : '{"ok":true}');
+    expect(await client().get('/moi')).toEqual(statut === 204 ? {} : { ok: true });
+  });
+
+  it.each([
+    [401, ErreurApi.nonConnecte],
+    [404, ErreurApi.introuvable],
+    [429, ErreurApi.tropDEssais],
+    [300, ErreurApi.serveur],
+    [304, ErreurApi.serveur],
+    [400, ErreurApi.serveur],
+    [402, ErreurApi.serveur],
+    [403, ErreurApi.serveur],
+    [405, ErreurApi.serveur],
+    [421, ErreurApi.serveur],
+    [423, ErreurApi.serveur],
+    [428, ErreurApi.serveur],
+    [430, ErreurApi.serveur],
+    [500, ErreurApi.serveur],
+    [503, ErreurApi.serveur],
+    [599, ErreurApi.serveur],
+  ])('%i fails with its error', async (statut, attendue) => {
+    repondre = repondreAvec(statut, 'application/json', statut === 304 ? '' : '{"a":1}');
+    await expect(client().get('/moi')).rejects.toBe(attendue);
+  });
+
+  it('a reply without status fails with serveur', async () => {
+    const sansStatut = (async () => ({ status: 0, headers: new Headers(), body: null })) as unknown as typeof fetch;
+    await expect(client({ fetch: sansStatut }).get('/moi')).rejects.toBe(ErreurApi.serveur);
+  });
+
+  it('422 gives the validation refusal with the field messages of its body', async () => {
+    repondre = repondreAvec(
+      422,
+      'application/json',
+      JSON.stringify({ errors: { courriel: ['Déjà pris.', 'Autre'], appareil: 'Trop long.' } }),
+    );
+    const e = (await issue(client().post('/app/inscription', {}))) as ErreurApi;
+    expect(e.genre).toBe('invalide');
+    expect([...e.champs]).toEqual([
+      ['courriel', 'Déjà pris.'],
+      ['appareil', 'Trop long.'],
+    ]);
+    expect(e.message).toBe('Déjà pris.');
+  });
+
+  it.each([
+    ['an HTML page', 'text/html', '<p>422</p>'],
+    ['an empty body', 'application/json', ''],
+    ['"errors" as an array', 'application/json', '{"errors":["non"]}'],
+  ])('422 with %s gives the default message and no field', async (_cas, type, corps) => {
+    repondre = repondreAvec(422, type, corps);
+    const e = (await issue(client().post('/app/connexion', {}))) as ErreurApi;
+    expect(e.genre).toBe('invalide');
+    expect(e.message).toBe('Ça n’a pas passé. Vérifie ce que t’as écrit.');
+    expect(e.champs.size).toBe(0);
+  });
+
+  it('a redirect is followed to the reply it leads to', async () => {
+    repondre = (req, res) => {
+      if (req.url === '/api/ancien') {
+        res.writeHead(302, { Location: '/api/nouveau' }).end();
+      } else {
+        repondreAvec(200, 'application/json', '{"ici":1}')(req, res);
+      }
+    };
+    expect(await client().get('/ancien')).toEqual({ ici: 1 });
+  });
+});
+
+function genreAttendu(statut: number): string {
+  if (statut >= 200 && statut <= 299) return 'serveur';
+  return { 401: 'nonConnecte', 404: 'introuvable', 422: 'invalide', 429: 'tropDEssais' }[statut] ?? 'serveur';
+}
+
+describe('body of a successful reply', () => {
+  it.each<[string, string | undefined, string | Buffer, unknown]>([
+    ['a JSON object', 'application/json', '{"a":[1,{"b":null}]}', { a: [1, { b: null }] }],
+    ['a JSON object with a charset', 'application/json; charset=utf-8', '{"é":"ü"}', { é: 'ü' }],
+    ['a JSON object as text/json', 'text/json', '{"a":1}', { a: 1 }],
+    ['a JSON object as a +json type', 'application/problem+json', '{"a":1}', { a: 1 }],
+    ['a JSON type in upper case', 'Application/JSON', '{"a":1}', { a: 1 }],
+    ['malformed UTF-8 in JSON', 'application/json', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), { a: '\ufffd' }],
+    ['an empty JSON body', 'application/json', '', {}],
+    ['an empty text body', 'text/plain', '', {}],
+    ['no content type and no body', undefined, '', {}],
+    ['an empty JSON array', 'application/json', '[]', ErreurApi.serveur],
+    ['a JSON number', 'application/json', '42', ErreurApi.serveur],
+    ['a JSON boolean', 'application/json', 'true', ErreurApi.serveur],
+    ['a JSON string', 'application/json', '"x"', ErreurApi.serveur],
+    ['JSON null', 'application/json', 'null', ErreurApi.serveur],
+    ['an HTML page', 'text/html; charset=utf-8', '<html><body>Salut</body></html>', ErreurApi.serveur],
+    ['a JSON object sent as plain text', 'text/plain', '{"a":1}', ErreurApi.serveur],
+    ['a blank text', 'text/plain', ' ', ErreurApi.serveur],
+    ['JSON that does not decode', 'application/json', '{"a":', ErreurApi.reseau],
+    ['a blank JSON body', 'application/json', '  ', ErreurApi.reseau],
+  ])('%s', async (_cas, type, corps, attendu) => {
+    repondre = repondreAvec(200, type, corps);
+    expect(await issue(client().get('/moi'))).toEqual(attendu);
+  });
+
+  it('a failure reply that declares JSON but does not decode fails with reseau', async () => {
+    repondre = repondreAvec(500, 'application/json', '<html>');
+    await expect(client().get('/moi')).rejects.toBe(ErreurApi.reseau);
+  });
+
+  it('never fails but with an ErreurApi, whatever the service answers', async () => {
+    const c = client();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 200, max: 599 }),
+        fc.constantFrom(undefined, 'application/json', 'text/plain', 'text/html', 'application/x+json', 'image/png'),
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }).map((o) => Buffer.from(o)),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+          fc.string(),
+        ),
+        async (statut, type, corps) => {
+          repondre = repondreAvec(statut, type, statut === 204 || statut === 304 ? '' : corps);
+          const resultat = await issue(c.get('/x'));
+          if (!(resultat instanceof ErreurApi)) {
+            expect(statut >= 200 && statut <= 299).toBe(true);
+            expect(typeof resultat === 'object' && resultat !== null && !Array.isArray(resultat)).toBe(true);
+          } else if (resultat !== ErreurApi.reseau) {
+            expect(resultat.genre).toBe(genreAttendu(statut));
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('the request sent', () => {
+  it('carries the default headers and no token, body or content type when nobody is signed in', async () => {
+    await client().get('/moi');
+    const [r] = recues;
+    expect(r).toMatchObject({ methode: 'GET', url: '/api/moi', corps: '' });
+    expect(r!.entetes['accept']).toBe('application/json');
+    expect(r!.entetes['user-agent']).toBe('Fumadour-Android/0.1.0');
+    expect(r!.entetes['authorization']).toBeUndefined();
+    expect(r!.entetes['content-type']).toBeUndefined();
+  });
+
+  it('carries the bearer token while signed in', async () => {
+    const c = client();
+    c.jeton = 'abc.123';
+    await c.get('/moi');
+    expect(recues[0]!.entetes['authorization']).toBe('Bearer abc.123');
+  });
+
+  it('a POST sends its body as UTF-8 JSON with its content type', async () => {
+    await client().post('/app/connexion', { courriel: 'zoé@exemple.ca', mot_de_passe: 'fumée' });
+    const [r] = recues;
+    expect(r).toMatchObject({ methode: 'POST', url: '/api/app/connexion' });
+    expect(r!.entetes['content-type']).toBe('application/json');
+    expect(JSON.parse(r!.corps)).toEqual({ courriel: 'zoé@exemple.ca', mot_de_passe: 'fumée' });
+  });
+
+  it.each<[Record<string, string | number> | undefined, string]>([
+    [{ par_page: 6 }, '/api/recettes?par_page=6'],
+    [{ q: 'côte levée & co', page: 2 }, '/api/recettes?q=c%C3%B4te+lev%C3%A9e+%26+co&page=2'],
+    [{}, '/api/recettes'],
+    [undefined, '/api/recettes'],
+  ])('query parameters %j are sent as %s', async (parametres, url) => {
+    await client().get('/recettes', parametres);
+    expect(recues[0]!.url).toBe(url);
+  });
+
+  it('delete() revokes the token at /app/jeton, with the token and without body', async () => {
+    repondre = repondreAvec(204, undefined, '');
+    const c = client();
+    c.jeton = 'tok';
+    expect(await c.delete()).toEqual({});
+    const [r] = recues;
+    expect(r).toMatchObject({ methode: 'DELETE', url: '/api/app/jeton', corps: '' });
+    expect(r!.entetes['authorization']).toBe('Bearer tok');
+    expect(r!.entetes['content-type']).toBeUndefined();
+    expect(r!.entetes['content-length'] ?? '0').toBe('0');
+  });
+
+  it('a body that cannot be encoded fails with its own error, not an ErreurApi', async () => {
+    const cyclique: Record<string, unknown> = {};
+    cyclique['moi'] = cyclique;
+    await expect(client().post('/x', cyclique)).rejects.toBeInstanceOf(TypeError);
+    expect(recues).toHaveLength(0);
+  });
+});
+
+describe('a refused token (401)', () => {
+  /** Holds the reply until `relacher` is called, so the test can act while the request is in flight. */
+  function retenir401() {
+    let relacher!: () => void;
+    const arrivee = new Promise<void>((arrive) => {
+      repondre = (_req, res) => {
+        relacher = () => repondreAvec(401, 'application/json', '{}')(_req, res);
+        arrive();
+      };
+    });
+    return { arrivee, relacher: () => relacher() };
+  }
+
+  it('to a request that carried the token closes the session through the hook', async () => {
+    repondre = repondreAvec(401, 'application/json', '{}');
+    const c = client();
+    const hook = jest.fn();
+    c.jeton = 't';
+    c.surNonConnecte = hook;
+    await expect(c.get('/moi')).rejects.toBe(ErreurApi.nonConnecte);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('to a request sent without a token does not run the hook', async () => {
+    repondre = repondreAvec(401, 'application/json', '{}');
+    const c = client();
+    const hook = jest.fn();
+    c.surNonConnecte = hook;
+    await expect(c.post('/app/connexion', {})).rejects.toBe(ErreurApi.nonConnecte);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('runs the hook even when the token was cleared while the request was in flight', async () => {
+    const { arrivee, relacher } = retenir401();
+    const c = client();
+    const hook = jest.fn();
+    c.jeton = 't';
+    c.surNonConnecte = hook;
+    const appel = issue(c.get('/moi'));
+    await arrivee;
+    c.jeton = undefined;
+    relacher();
+    expect(await appel).toBe(ErreurApi.nonConnecte);
+    expect(recues[0]!.entetes['authorization']).toBe('Bearer t');
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the hook installed when the reply arrives, not the one of the start', async () => {
+    const { arrivee, relacher } = retenir401();
+    const c = client();
+    const ancien = jest.fn();
+    const nouveau = jest.fn();
+    c.jeton = 't';
+    c.surNonConnecte = ancien;
+    const appel = issue(c.get('/moi'));
+    await arrivee;
+    c.surNonConnecte = nouveau;
+    relacher();
+    expect(await appel).toBe(ErreurApi.nonConnecte);
+    expect(ancien).not.toHaveBeenCalled();
+    expect(nouveau).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no hook installed only fails with nonConnecte', async () => {
+    repondre = repondreAvec(401, 'application/json', '{}');
+    const c = client();
+    c.jeton = 't';
+    await expect(c.get('/moi')).rejects.toBe(ErreurApi.nonConnecte);
+  });
+
+  it('fails at once, without waiting for the hook’s work', async () => {
+    repondre = repondreAvec(401, 'application/json', '{}');
+    const c = client();
+    c.jeton = 't';
+    c.surNonConnecte = () => void new Promise(() => {});
+    await expect(c.get('/moi')).rejects.toBe(ErreurApi.nonConnecte);
+  });
+});
+
+describe('transport failures', () => {
+  it('a service that does not listen fails with reseau', async () => {
+    const ferme = http.createServer();
+    await new Promise<void>((fini) => ferme.listen(0, '127.0.0.1', fini));
+    const port = (ferme.address() as AddressInfo).port;
+    await new Promise((fini) => ferme.close(fini));
+    await expect(new ClientApi({ base: `http://127.0.0.1:${port}/api`, fetch }).get('/moi')).rejects.toBe(
+      ErreurApi.reseau,
+    );
+  });
+
+  it('a service that never answers fails with reseau once the time-outs pass', async () => {
+    repondre = () => {};
+    const c = client({ delaiConnexionMs: 50, delaiEnvoiMs: 50, delaiReceptionMs: 50 });
+    await expect(c.post('/app/connexion', {})).rejects.toBe(ErreurApi.reseau);
+  });
+
+  it('a reply whose data stop arriving mid-body fails with reseau', async () => {
+    repondre = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"recettes":[');
+    };
+    await expect(client({ delaiReceptionMs: 100 }).get('/recettes')).rejects.toBe(ErreurApi.reseau);
+  });
+
+  it('a slow reply whose chunks keep coming is read to its end', async () => {
+    repondre = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const morceaux = ['{"a":', '[1,', '2,', '3,', '4,', '5,', '6]', '}'];
+      const suivant = () => {
+        const m = morceaux.shift();
+        if (m === undefined) res.end();
+        else {
+          res.write(m);
+          setTimeout(suivant, 40);
+        }
+      };
+      suivant();
+    };
+    expect(await client({ delaiReceptionMs: 250 }).get('/x')).toEqual({ a: [1, 2, 3, 4, 5, 6] });
+  });
+
+  it('a reply cut off fails with reseau', async () => {
+    repondre = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"a":', () => res.destroy());
+    };
+    await expect(client().get('/x')).rejects.toBe(ErreurApi.reseau);
+  });
+});

@@ -1,0 +1,229 @@
+// The one client of the recipe service: every call goes through `_envoyer`,
+// which turns each reply into a JSON object or an `ErreurApi`.
+import { fetchParDefaut } from '@/api/transport';
+import { ErreurApi } from '@/api/erreurs';
+import { baseSite, version } from '@/config';
+import { fournisseur } from '@/conteneur';
+
+export type ObjetJson = Record<string, unknown>;
+
+export interface OptionsClientApi {
+  /** The service base; `baseSite` + "/api" by default. */
+  base?: string;
+  fetch?: typeof fetch;
+  delaiConnexionMs?: number;
+  delaiEnvoiMs?: number;
+  delaiReceptionMs?: number;
+}
+
+type Methode = 'GET' | 'POST' | 'DELETE';
+
+/** A reply as the HTTP layer hands it back: a status and a body, read whatever the status. */
+interface Reponse {
+  readonly statut: number;
+  /** Absent, a decoded JSON value, or a text. */
+  readonly corps: unknown;
+}
+
+class _DelaiDepasse extends Error {}
+
+function estObjetJson(v: unknown): v is ObjetJson {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** "application/json", "text/json" or any "…/…+json", parameters ignored. */
+function declareJson(typeContenu: string | null): boolean {
+  const type = (typeContenu ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(type);
+}
+
+/** The body bytes as the HTTP layer decodes them: absent, JSON, or UTF-8 text with replacement. */
+function decoderCorps(octets: Uint8Array, typeContenu: string | null): unknown {
+  if (octets.length === 0) return undefined;
+  const texte = new TextDecoder('utf-8').decode(octets);
+  if (!declareJson(typeContenu)) return texte;
+  try {
+    return JSON.parse(texte) as unknown;
+  } catch {
+    // A reply that declares JSON but does not decode is a transport fault.
+    throw ErreurApi.reseau;
+  }
+}
+
+function erreurDuStatut(statut: number, corps: unknown): ErreurApi {
+  switch (statut) {
+    case 401:
+      return ErreurApi.nonConnecte;
+    case 404:
+      return ErreurApi.introuvable;
+    case 422:
+      return ErreurApi.invalide(corps);
+    case 429:
+      return ErreurApi.tropDEssais;
+    default:
+      return ErreurApi.serveur;
+  }
+}
+
+export class ClientApi {
+  /** The signed-in user's bearer token; written only by the account controller. */
+  jeton: string | undefined = undefined;
+  /** Run when a request that carried the token is answered 401; installed by the account controller. */
+  surNonConnecte: (() => void) | undefined = undefined;
+
+  private readonly _base: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _delaiConnexionMs: number;
+  private readonly _delaiEnvoiMs: number;
+  private readonly _delaiReceptionMs: number;
+
+  constructor(options: OptionsClientApi = {}) {
+    this._base = options.base ?? `${baseSite}/api`;
+    this._fetch = options.fetch ?? fetchParDefaut;
+    this._delaiConnexionMs = options.delaiConnexionMs ?? 10_000;
+    this._delaiEnvoiMs = options.delaiEnvoiMs ?? 20_000;
+    this._delaiReceptionMs = options.delaiReceptionMs ?? 20_000;
+  }
+
+  get(chemin: string, parametres?: Record<string, string | number>): Promise<ObjetJson> {
+    return this._envoyer('GET', chemin, { parametres });
+  }
+
+  post(chemin: string, corps: ObjetJson): Promise<ObjetJson> {
+    return this._envoyer('POST', chemin, { corps });
+  }
+
+  /** Revokes the token the request carries. */
+  delete(): Promise<ObjetJson> {
+    return this._envoyer('DELETE', '/app/jeton');
+  }
+
+  private async _envoyer(
+    methode: Methode,
+    chemin: string,
+    { corps, parametres }: { corps?: ObjetJson; parametres?: Record<string, string | number> } = {},
+  ): Promise<ObjetJson> {
+    // Read once: the account controller may clear the token while the request
+    // is in flight, and the 401 rule must judge the request that was sent.
+    const jeton = this.jeton;
+
+    const entetes: Record<string, string> = {
+      Accept: 'application/json',
+      // Browsers drop it; sent anyway, the service reads it on Android.
+      'User-Agent': `Fumadour-Android/${version}`,
+    };
+    if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
+
+    let adresse = this._base + chemin;
+    if (parametres) {
+      const requete = new URLSearchParams(
+        Object.entries(parametres).map(([cle, valeur]) => [cle, String(valeur)]),
+      ).toString();
+      if (requete !== '') adresse += `?${requete}`;
+    }
+
+    let texteCorps: string | undefined;
+    if (corps !== undefined) {
+      // Outside the exchange: a body that cannot be encoded is the caller's fault, passed on as is.
+      texteCorps = JSON.stringify(corps);
+      entetes['Content-Type'] = 'application/json';
+    }
+
+    const reponse = await this._echanger(methode, adresse, entetes, texteCorps);
+
+    if (reponse.statut < 200 || reponse.statut > 299) {
+      if (reponse.statut === 401 && jeton !== undefined) {
+        // Read now, not at the start: the controller may have been replaced meanwhile.
+        // Not awaited: closing the session runs on while the failure is raised.
+        this.surNonConnecte?.();
+      }
+      throw erreurDuStatut(reponse.statut, reponse.corps);
+    }
+    if (reponse.corps === undefined) return {};
+    if (estObjetJson(reponse.corps)) return reponse.corps;
+    throw ErreurApi.serveur;
+  }
+
+  /**
+   * One request and its whole reply, or `ErreurApi.reseau` for any transport
+   * fault. fetch does not report when the connection is made or the request
+   * sent, only when the reply's headers arrive, so the time-outs are mapped so:
+   * the headers must arrive within connect + (send, when there is a body) +
+   * receive, the longest the three phases may take back to back; then each
+   * chunk of the body must arrive within the receive time-out of the one
+   * before. On expiry the request is aborted through its AbortSignal.
+   * Redirects are followed by fetch itself, which cannot cap them at 5 (it
+   * stops at 20).
+   */
+  private async _echanger(
+    methode: Methode,
+    adresse: string,
+    entetes: Record<string, string>,
+    corps: string | undefined,
+  ): Promise<Reponse> {
+    const abandon = new AbortController();
+    const dansLesDelais = async <T>(promesse: Promise<T>, ms: number): Promise<T> => {
+      let minuteur: ReturnType<typeof setTimeout> | undefined;
+      const expiration = new Promise<never>((_, echec) => {
+        minuteur = setTimeout(() => {
+          abandon.abort();
+          echec(new _DelaiDepasse());
+        }, ms);
+      });
+      try {
+        return await Promise.race([promesse, expiration]);
+      } finally {
+        clearTimeout(minuteur);
+      }
+    };
+
+    try {
+      const delaiEntetes =
+        this._delaiConnexionMs + (corps !== undefined ? this._delaiEnvoiMs : 0) + this._delaiReceptionMs;
+      const reponse = await dansLesDelais(
+        this._fetch(adresse, {
+          method: methode,
+          headers: entetes,
+          body: corps,
+          redirect: 'follow',
+          signal: abandon.signal,
+        }),
+        delaiEntetes,
+      );
+
+      const morceaux: Uint8Array[] = [];
+      const flux = reponse.body;
+      if (flux) {
+        const lecteur = flux.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await dansLesDelais(lecteur.read(), this._delaiReceptionMs);
+            if (done) break;
+            morceaux.push(value);
+          }
+        } catch (e) {
+          lecteur.cancel().catch(() => {});
+          throw e;
+        }
+      }
+      const octets = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+      let position = 0;
+      for (const m of morceaux) {
+        octets.set(m, position);
+        position += m.length;
+      }
+
+      return {
+        statut: reponse.status || 0,
+        corps: decoderCorps(octets, reponse.headers.get('content-type')),
+      };
+    } catch (e) {
+      if (e instanceof ErreurApi) throw e;
+      // Everything fetch or its body stream rejects with is a transport fault:
+      // no connection, TLS failure, reply cut off, time-out (abort).
+      throw ErreurApi.reseau;
+    }
+  }
+}
+
+export const clientApiProvider = fournisseur(() => new ClientApi());

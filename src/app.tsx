@@ -1,0 +1,163 @@
+// The application root: the one store of the run, the theme, the fonts, the
+// system bars, the redirect and the root stack of pages.
+import { useFonts } from 'expo-font';
+import { router, Stack, usePathname } from 'expo-router';
+import { DarkTheme, HeaderBackButton, ThemeProvider, type Theme } from 'expo-router/react-navigation';
+import { StatusBar } from 'expo-status-bar';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { compteProvider } from '@/compte/etat';
+import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
+import { EcranDemarrage } from '@/demarrage';
+import { main } from '@/main';
+import { allerA, installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
+import { policesFumadour } from '@/theme/polices';
+import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
+
+main();
+
+const _conteneur = creerConteneur();
+
+// Per store, so that React's development double effects (and a remount) neither
+// start the account twice nor listen twice.
+const _installes = new WeakSet<Conteneur>();
+const _demarres = new WeakSet<Conteneur>();
+
+function _installer(conteneur: Conteneur): void {
+  if (_installes.has(conteneur)) return;
+  _installes.add(conteneur);
+  installerRouteur(conteneur);
+}
+
+const _themeNavigation: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: ardoise, card: charbon, text: creme, primary: creme, border: charbon },
+};
+
+type OptionsPage = ComponentProps<typeof Stack.Screen>['options'];
+
+// The account form shows a transparent app bar with the native back arrow, labelled in French.
+const _optionsFormulaire: OptionsPage = {
+  headerShown: true,
+  headerTransparent: true,
+  headerTitle: '',
+  headerTintColor: creme,
+  headerBackTitle: 'Retour',
+  headerShadowVisible: false,
+  // The web header labels its back button in English unless told.
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: ({ tintColor, canGoBack }: { tintColor?: string; canGoBack?: boolean }) =>
+          canGoBack ? (
+            <HeaderBackButton
+              tintColor={tintColor}
+              label="Retour"
+              displayMode="minimal"
+              accessibilityLabel="Retour"
+              onPress={() => _retour()}
+            />
+          ) : null,
+      }
+    : {}),
+};
+
+function _retour(): void {
+  if (router.canGoBack()) router.back();
+}
+
+/** The root for a given store; `AppFumadour` is it with the store of the run. */
+export function Racine({ conteneur }: { conteneur: Conteneur }) {
+  const [theme] = useState(themeFumadour);
+  _installer(conteneur);
+  const [polices, erreurPolices] = useFonts(policesFumadour);
+
+  useEffect(() => {
+    if (_demarres.has(conteneur)) return;
+    _demarres.add(conteneur);
+    // Not awaited: its failures go to the platform's report of uncaught errors.
+    queueMicrotask(() => void controleur(conteneur, compteProvider).demarrer());
+  }, [conteneur]);
+
+  // Without the fonts (or once they failed: system fonts then) nothing is shown but the slate.
+  const pret = polices || erreurPolices !== null;
+  return (
+    <Provider store={conteneur}>
+      <SafeAreaProvider style={styles.page}>
+        <PaperProvider theme={theme}>
+          <ThemeProvider value={_themeNavigation}>
+            <StatusBar style="light" translucent backgroundColor="transparent" />
+            {pret ? <_Pages /> : <View style={styles.page} />}
+            <_BandeDuBas />
+          </ThemeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+export default function AppFumadour() {
+  return <Racine conteneur={_conteneur} />;
+}
+
+/**
+ * The root stack. A route is listed only while the redirect would let it
+ * stand, so a page the user may not see is never built; and while a redirect
+ * is pending, the start screen covers everything.
+ */
+function _Pages() {
+  const conteneur = useStore();
+  useAtomValue(routeurProvider);
+  // Read now, not watched: the refresh counter above is what brings a new render.
+  const etat = conteneur.get(compteProvider);
+  const regarde = conteneur.get(regardeProvider);
+  const emplacement = usePathname();
+  const cible = rediriger(etat, regarde, emplacement);
+  const permis = (ici: string) => rediriger(etat, regarde, ici) === undefined;
+
+  useEffect(() => {
+    if (cible !== undefined) allerA(cible);
+  }, [cible, emplacement]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.page} aria-hidden={cible !== undefined}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ardoise } }}>
+          <Stack.Protected guard={permis('/demarrage')}>
+            <Stack.Screen name="demarrage" />
+          </Stack.Protected>
+          <Stack.Protected guard={permis('/bienvenue')}>
+            <Stack.Screen name="bienvenue" />
+            <Stack.Screen name="connexion" options={_optionsFormulaire} />
+            <Stack.Screen name="inscription" options={_optionsFormulaire} />
+          </Stack.Protected>
+          <Stack.Protected guard={permis('/')}>
+            <Stack.Screen name="(onglets)" />
+            <Stack.Screen name="licences/index" />
+            <Stack.Screen name="licences/[paquet]" />
+          </Stack.Protected>
+        </Stack>
+      </View>
+      {cible !== undefined && (
+        <View style={StyleSheet.absoluteFill}>
+          <EcranDemarrage />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Android draws the app under its navigation bar: this strip gives that bar its charcoal. */
+function _BandeDuBas() {
+  const { bottom } = useSafeAreaInsets();
+  if (bottom === 0) return null;
+  return <View pointerEvents="none" style={[styles.bande, { height: bottom }]} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ardoise },
+  bande: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: charbon },
+});

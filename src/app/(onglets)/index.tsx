@@ -1,0 +1,1 @@
+export { EcranFeu as default } from '@/accueil/ecran_feu';

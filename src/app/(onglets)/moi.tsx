@@ -1,0 +1,1 @@
+export { EcranMoi as default } from '@/moi/ecran_moi';

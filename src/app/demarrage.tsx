@@ -1,0 +1,1 @@
+export { EcranDemarrage as default } from '@/demarrage';

@@ -1,0 +1,1 @@
+export { EcranLicence as default } from '@/moi/ecran_licences';

@@ -1,0 +1,1 @@
+export { EcranLicences as default } from '@/moi/ecran_licences';

@@ -1,0 +1,74 @@
+// The account calls of the service. It keeps no state; the controller decides
+// what to do with the results.
+import { appareilProvider, type OperationAppareil } from '@/compte/appareil';
+import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
+import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
+import { fournisseur } from '@/conteneur';
+
+/** What the repository needs of the service client. */
+export type ClientDepot = Pick<ClientApi, 'get' | 'post' | 'delete'>;
+
+function _objet(valeur: unknown): valeur is ObjetJson {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
+function _session(reponse: ObjetJson): Session {
+  const { jeton, utilisateur } = reponse;
+  // Any string is taken as the token, the empty one included: the service decides.
+  if (typeof jeton !== 'string') throw new ErreurFormat('La réponse n’a pas de "jeton".');
+  if (!_objet(utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
+  return new Session(jeton, Utilisateur.deJson(utilisateur));
+}
+
+function _utilisateur(reponse: ObjetJson): Utilisateur {
+  if (!_objet(reponse.utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
+  return Utilisateur.deJson(reponse.utilisateur);
+}
+
+export class DepotCompte {
+  constructor(
+    private readonly client: ClientDepot,
+    private readonly appareil: OperationAppareil,
+  ) {}
+
+  async connecter(courriel: string, motDePasse: string): Promise<Session> {
+    const appareil = await this.appareil();
+    return _session(
+      await this.client.post('/app/connexion', { courriel, mot_de_passe: motDePasse, appareil }),
+    );
+  }
+
+  async inscrire(nom: string, courriel: string, motDePasse: string): Promise<Session> {
+    const appareil = await this.appareil();
+    return _session(
+      await this.client.post('/app/inscription', {
+        nom,
+        courriel,
+        mot_de_passe: motDePasse,
+        appareil,
+      }),
+    );
+  }
+
+  async google(idToken: string): Promise<Session> {
+    const appareil = await this.appareil();
+    return _session(await this.client.post('/app/google', { id_token: idToken, appareil }));
+  }
+
+  async moi(): Promise<Utilisateur> {
+    return _utilisateur(await this.client.get('/moi'));
+  }
+
+  async revoquer(): Promise<void> {
+    await this.client.delete();
+  }
+
+  /** True only for the JSON value true: a string "true" or a missing member is no offer. */
+  async googleOffert(): Promise<boolean> {
+    return (await this.client.get('/app/etat')).google === true;
+  }
+}
+
+export const depotCompteProvider = fournisseur(
+  (get) => new DepotCompte(get(clientApiProvider), get(appareilProvider)),
+);

@@ -1,0 +1,11 @@
+import { Text } from 'react-native';
+
+import { FondArdoise } from '@/theme/fond';
+
+export function EcranBienvenue() {
+  return (
+    <FondArdoise>
+      <Text>Bienvenue</Text>
+    </FondArdoise>
+  );
+}

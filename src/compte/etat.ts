@@ -1,0 +1,151 @@
+// Who is using the app, and the controller that is the only writer of it.
+// `Compte` keeps three things in step: the state, the client's bearer token
+// and the session in the vault.
+import { coffreProvider } from '@/compte/coffre';
+import { depotCompteProvider } from '@/compte/depot';
+import { clientGoogleProvider, connexionGoogleProvider } from '@/compte/google';
+import { Session, type Utilisateur } from '@/compte/utilisateur';
+import { clientApiProvider, type ClientApi } from '@/api/client';
+import { ErreurApi } from '@/api/erreurs';
+import { Controleur, fournisseurControleur } from '@/conteneur';
+
+/** The account state: `EnVerification`, `Visiteur` or a `Connecte`. */
+export abstract class EtatCompte {
+  // A type brand only: no field at run time.
+  declare private readonly _etatCompte: never;
+}
+
+class _EnVerification extends EtatCompte {
+  override toString(): string {
+    return 'EnVerification';
+  }
+}
+
+class _Visiteur extends EtatCompte {
+  override toString(): string {
+    return 'Visiteur';
+  }
+}
+
+/** The stored session is being read: the first state of every run. */
+export const EnVerification: EtatCompte = new _EnVerification();
+/** Nobody is signed in. */
+export const Visiteur: EtatCompte = new _Visiteur();
+Object.freeze(EnVerification);
+Object.freeze(Visiteur);
+
+/**
+ * A session is open. Equal only to itself, even with an equal user: each one
+ * the controller sets notifies every watcher.
+ */
+export class Connecte extends EtatCompte {
+  constructor(readonly utilisateur: Utilisateur) {
+    super();
+    Object.freeze(this);
+  }
+
+  override toString(): string {
+    return `Connecte(${this.utilisateur.id})`;
+  }
+}
+
+export class Compte extends Controleur<EtatCompte> {
+  private _client: ClientApi | undefined;
+
+  private get _api(): ClientApi {
+    return this.conteneur.get(clientApiProvider);
+  }
+
+  private get _coffre() {
+    return this.conteneur.get(coffreProvider);
+  }
+
+  private get _depot() {
+    return this.conteneur.get(depotCompteProvider);
+  }
+
+  build(): EtatCompte {
+    this._client = this.conteneur.get(clientApiProvider);
+    // A 401 to any request that carried the token closes the session, wherever it came from.
+    this._client.surNonConnecte = () => {
+      void this._fermer();
+    };
+    return EnVerification;
+  }
+
+  override dispose(): void {
+    if (this._client) this._client.surNonConnecte = undefined;
+  }
+
+  /** Restores the stored session at start, then confirms the user with the service. */
+  async demarrer(): Promise<void> {
+    const stockee = await this._coffre.lire();
+    if (!stockee) {
+      this.state = Visiteur;
+      return;
+    }
+    // Signed in at once with the stored user: the app leaves the start screen without waiting for the network.
+    this._api.jeton = stockee.jeton;
+    this.state = new Connecte(stockee.utilisateur);
+    try {
+      const utilisateur = await this._depot.moi();
+      // A sign-out or another sign-in during the request wins: the late answer is dropped.
+      if (this._api.jeton !== stockee.jeton) return;
+      await this._ouvrir(new Session(stockee.jeton, utilisateur));
+    } catch (e) {
+      // No network or a service fault keeps the stored user; a refused token
+      // was already closed by the hook during the request.
+      if (!(e instanceof ErreurApi)) throw e;
+    }
+  }
+
+  async connecter(courriel: string, motDePasse: string): Promise<void> {
+    await this._ouvrir(await this._depot.connecter(courriel, motDePasse));
+  }
+
+  async inscrire(nom: string, courriel: string, motDePasse: string): Promise<void> {
+    await this._ouvrir(await this._depot.inscrire(nom, courriel, motDePasse));
+  }
+
+  /** True when a session was opened; false when the Google step gave no token. */
+  async connecterGoogle(): Promise<boolean> {
+    const jeton = await this.conteneur.get(connexionGoogleProvider).jetonIdentite();
+    if (jeton === undefined) return false;
+    await this._ouvrir(await this._depot.google(jeton));
+    return true;
+  }
+
+  async deconnecter(): Promise<void> {
+    try {
+      await this._depot.revoquer();
+    } catch (e) {
+      // Signing out works without the service; a refused token was already closed by the hook.
+      if (!(e instanceof ErreurApi)) throw e;
+    }
+    await this._fermer();
+    if (this.conteneur.get(clientGoogleProvider) !== '') {
+      await this.conteneur.get(connexionGoogleProvider).oublier();
+    }
+  }
+
+  /**
+   * Token and state change together before any wait, so that every observer
+   * sees a state that matches the client's token; the vault follows.
+   */
+  private async _ouvrir(session: Session): Promise<void> {
+    this._api.jeton = session.jeton;
+    this.state = new Connecte(session.utilisateur);
+    await this._coffre.ecrire(session);
+  }
+
+  private async _fermer(): Promise<void> {
+    this._api.jeton = undefined;
+    this.state = Visiteur;
+    await this._coffre.effacer();
+  }
+}
+
+export const compteProvider = fournisseurControleur<EtatCompte, Compte>(
+  EnVerification,
+  (c, a) => new Compte(c, a),
+);

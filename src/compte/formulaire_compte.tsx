@@ -1,0 +1,228 @@
+// The sign-in and sign-up form: one screen in two modes.
+import { useStore } from 'jotai';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, Text, View, type TextInput as TextInputNatif } from 'react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErreurApi } from '@/api/erreurs';
+import { Consentement } from '@/compte/consentement';
+import { compteProvider } from '@/compte/etat';
+import { compterGraphemes } from '@/compte/graphemes';
+import { controleur } from '@/conteneur';
+import { useNaviguer } from '@/navigation/routeur';
+import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
+import { FondArdoise } from '@/theme/fond';
+import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
+import { Message } from '@/theme/message';
+import { Typo } from '@/theme/typo';
+
+/** The two modes of the form, with every text that depends on the mode. */
+export class ModeCompte {
+  static readonly connexion = new ModeCompte(0, 'connexion', {
+    accroche: 'content de te revoir',
+    titre: 'Connexion',
+    bouton: 'Me connecter',
+    question: 'Pas encore de compte?',
+    libelleAutre: 'Créer mon compte',
+    cheminAutre: '/inscription',
+  });
+
+  static readonly inscription = new ModeCompte(1, 'inscription', {
+    accroche: 'viens t’asseoir au feu',
+    titre: 'Créer mon compte',
+    bouton: 'Créer mon compte',
+    question: 'T’as déjà un compte?',
+    libelleAutre: 'Me connecter',
+    cheminAutre: '/connexion',
+  });
+
+  static readonly values: readonly ModeCompte[] = [ModeCompte.connexion, ModeCompte.inscription];
+
+  readonly accroche: string;
+  readonly titre: string;
+  readonly bouton: string;
+  readonly question: string;
+  readonly libelleAutre: string;
+  readonly cheminAutre: string;
+
+  private constructor(
+    readonly index: number,
+    readonly name: 'connexion' | 'inscription',
+    textes: Pick<ModeCompte, 'accroche' | 'titre' | 'bouton' | 'question' | 'libelleAutre' | 'cheminAutre'>,
+  ) {
+    this.accroche = textes.accroche;
+    this.titre = textes.titre;
+    this.bouton = textes.bouton;
+    this.question = textes.question;
+    this.libelleAutre = textes.libelleAutre;
+    this.cheminAutre = textes.cheminAutre;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `ModeCompte.${this.name}`;
+  }
+}
+
+const _LONGUEUR_NOM = 60;
+
+export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
+  const conteneur = useStore();
+  const naviguer = useNaviguer();
+  const inscription = mode === ModeCompte.inscription;
+
+  const [nom, setNom] = useState('');
+  const [courriel, setCourriel] = useState('');
+  const [motDePasse, setMotDePasse] = useState('');
+  const [occupe, setOccupe] = useState(false);
+  const [montrer, setMontrer] = useState(false);
+  const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
+
+  // The guard reads a ref: two presses in one frame both see the state of the last render.
+  const occupeRef = useRef(false);
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const refCourriel = useRef<TextInputNatif>(null);
+  const refMotDePasse = useRef<TextInputNatif>(null);
+
+  const occuper = (valeur: boolean) => {
+    occupeRef.current = valeur;
+    setOccupe(valeur);
+  };
+
+  const _envoyer = async () => {
+    if (occupeRef.current) return;
+    Keyboard.dismiss();
+    occuper(true);
+    setErreur(undefined);
+    const compte = controleur(conteneur, compteProvider);
+    try {
+      if (inscription) await compte.inscrire(nom.trim(), courriel.trim(), motDePasse);
+      else await compte.connecter(courriel.trim(), motDePasse);
+    } catch (e) {
+      if (!monte.current) return;
+      if (!(e instanceof ErreurApi)) {
+        // Not a service fault: report it as an uncaught error would be, and give the form back.
+        console.error(e);
+      }
+      occuper(false);
+      setErreur(e instanceof ErreurApi ? e : ErreurApi.serveur);
+      return;
+    }
+    // The autofill hints of the fields let the platform offer to save the credentials.
+    if (monte.current) naviguer.go('/');
+  };
+
+  const changerNom = (texte: string) => {
+    // Refused rather than cut: the name keeps what it had, as when typing past the limit.
+    if (compterGraphemes(texte) <= _LONGUEUR_NOM) setNom(texte);
+  };
+
+  const general = erreur?.messageHors() ?? '';
+  const insets = useSafeAreaInsets();
+  // The root stack draws a transparent header over the page: start below it.
+  const hauteurEntete = useContext(HeaderHeightContext) ?? 0;
+
+  return (
+    <FondArdoise>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingTop: Math.max(hauteurEntete, insets.top) + 8,
+          paddingBottom: insets.bottom + 24,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+          gap: 16,
+        }}
+      >
+        <Text style={{ ...Typo.main(), alignSelf: 'flex-start', transform: [{ rotate: '-0.044rad' }], transformOrigin: 'left center' }}>
+          {mode.accroche}
+        </Text>
+        <Text accessibilityRole="header" style={Typo.titre(44)}>
+          {mode.titre}
+        </Text>
+        {general !== '' && <Message texte={general} />}
+        {inscription && (
+          <ChampTexte
+            label="Ton nom"
+            value={nom}
+            onChangeText={changerNom}
+            disabled={occupe}
+            autoCapitalize="words"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => refCourriel.current?.focus()}
+            autoComplete="name"
+            textContentType="name"
+            importantForAutofill="yes"
+            erreur={erreur?.champs.get('nom')}
+          />
+        )}
+        <ChampTexte
+          ref={refCourriel}
+          label="Courriel"
+          value={courriel}
+          onChangeText={setCourriel}
+          disabled={occupe}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => refMotDePasse.current?.focus()}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+          erreur={erreur?.champs.get('courriel')}
+        />
+        <ChampTexte
+          ref={refMotDePasse}
+          label="Mot de passe"
+          value={motDePasse}
+          onChangeText={setMotDePasse}
+          disabled={occupe}
+          secureTextEntry={!montrer}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void _envoyer()}
+          autoComplete={inscription ? 'new-password' : 'password'}
+          textContentType={inscription ? 'newPassword' : 'password'}
+          importantForAutofill="yes"
+          aide={inscription ? '8 caractères ou plus.' : undefined}
+          erreur={erreur?.champs.get('mot_de_passe')}
+          right={
+            <TextInput.Icon
+              // Paper takes the field's disabled state only for the colour: the toggle works while busy.
+              icon={({ size, color }) =>
+                montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
+              }
+              forceTextInputFocus={false}
+              onPress={() => setMontrer((m) => !m)}
+              accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
+            />
+          }
+        />
+        <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
+        {inscription && <Consentement />}
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
+          <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>
+          <BoutonTexte
+            libelle={mode.libelleAutre}
+            onPress={() => naviguer.pushReplacement(mode.cheminAutre)}
+            disabled={occupe}
+          />
+        </View>
+      </ScrollView>
+    </FondArdoise>
+  );
+}

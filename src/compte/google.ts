@@ -1,0 +1,40 @@
+// Google sign-in: the adapter's interface and its three providers. The
+// identity flow itself is per platform (google_identite.ts, .web.ts).
+import { depotCompteProvider } from '@/compte/depot';
+import { creerConnexionGoogle } from '@/compte/google_identite';
+import { ErreurApi } from '@/api/erreurs';
+import { clientGoogle } from '@/config';
+import { fournisseur, fournisseurAsynchrone } from '@/conteneur';
+
+export interface ConnexionGoogle {
+  /** Runs the interactive sign-in: the identity token, or `undefined` when none was given. */
+  jetonIdentite(): Promise<string | undefined>;
+  /** Forgets the Google account on the device. Never fails. */
+  oublier(): Promise<void>;
+}
+
+/** The service's Google server client identifier; the empty text turns Google sign-in off. */
+export const clientGoogleProvider = fournisseur(() => clientGoogle);
+
+export const connexionGoogleProvider = fournisseur<ConnexionGoogle>((get) =>
+  creerConnexionGoogle(get(clientGoogleProvider)),
+);
+
+/** Whether the welcome screen offers Google: asked anew each time a screen starts watching. */
+export const googleOffertProvider = fournisseurAsynchrone(
+  'googleOffert',
+  (get) => {
+    if (get(clientGoogleProvider) === '') return async () => false;
+    const depot = get(depotCompteProvider);
+    return async () => {
+      try {
+        return await depot.googleOffert();
+      } catch (e) {
+        // No answer from the service means no offer; anything else is a fault to report.
+        if (e instanceof ErreurApi) return false;
+        throw e;
+      }
+    };
+  },
+  { jetable: true },
+);

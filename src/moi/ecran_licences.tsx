@@ -1,0 +1,199 @@
+// The licence page: the app's name and version, then every package that the
+// app ships with its licence, the font families of the licence registry first;
+// a package opens its licence texts split into paragraphs.
+import { useLocalSearchParams } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { version } from '@/config';
+import { etatAsynchrone, fournisseurAsynchrone, invalider } from '@/conteneur';
+import { lireLicences } from '@/licences';
+import { useNaviguer } from '@/navigation/routeur';
+import { BoutonTexte } from '@/theme/controles';
+import { FondArdoise } from '@/theme/fond';
+import { IconeChevron } from '@/theme/icones';
+import { Message, Panne } from '@/theme/message';
+import { cendre } from '@/theme/theme';
+import { Typo } from '@/theme/typo';
+
+/** One row of the list: a package name and the licence texts filed under it. */
+export interface PaquetLicences {
+  readonly nom: string;
+  /** Versions and licence kinds ("19.2.3 · MIT"); empty for registry entries. */
+  readonly details: readonly string[];
+  readonly textes: readonly string[];
+}
+
+interface DonneesPaquets {
+  paquets: { nom: string; version: string; licence: string; texte: number }[];
+  textes: string[];
+}
+
+/** Registry entries first, in their order, then the third-party packages by name. */
+export async function chargerLicences(): Promise<PaquetLicences[]> {
+  const parNom = new Map<string, { details: string[]; textes: string[] }>();
+  const ranger = (nom: string, texte: string, detail?: string) => {
+    let p = parNom.get(nom);
+    if (!p) parNom.set(nom, (p = { details: [], textes: [] }));
+    if (detail !== undefined && !p.details.includes(detail)) p.details.push(detail);
+    if (!p.textes.includes(texte)) p.textes.push(texte);
+  };
+  for await (const entree of lireLicences()) {
+    for (const nom of entree.paquets) ranger(nom, entree.texte);
+  }
+  // Loaded only when the page opens, so the texts stay out of the app's first bundle.
+  const donnees: DonneesPaquets = (await import('./paquets.json')).default;
+  for (const p of donnees.paquets) {
+    ranger(p.nom, donnees.textes[p.texte] ?? '', `${p.version} · ${p.licence}`);
+  }
+  return [...parNom].map(([nom, p]) => ({ nom, ...p }));
+}
+
+const licencesProvider = fournisseurAsynchrone('licences', () => chargerLicences, { jetable: false });
+
+/** Paragraphs at blank lines; the hard-wrapped lines inside one are joined so they wrap on screen. */
+export function paragraphes(texte: string): string[] {
+  return texte
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((bloc) =>
+      bloc
+        .split('\n')
+        .map((ligne) => ligne.trim())
+        .filter(Boolean)
+        .join(' '),
+    )
+    .filter(Boolean);
+}
+
+const _ERREUR = 'Ça marche pas de notre bord. Réessaie.';
+
+function _useLicences() {
+  const conteneur = useStore();
+  const etat = etatAsynchrone(useAtomValue(licencesProvider));
+  return { ...etat, reessayer: () => void invalider(conteneur, licencesProvider) };
+}
+
+function _Page({ children }: { children: React.ReactNode }) {
+  return (
+    <FondArdoise>
+      <SafeAreaView style={styles.page} edges={['left', 'top', 'right', 'bottom']}>
+        {children}
+      </SafeAreaView>
+    </FondArdoise>
+  );
+}
+
+function _Retour() {
+  const naviguer = useNaviguer();
+  if (!naviguer.canPop()) return null;
+  return (
+    <View style={styles.retour}>
+      <BoutonTexte libelle="Retour" onPress={() => naviguer.pop()} />
+    </View>
+  );
+}
+
+function _Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; erreur: unknown; reessayer: () => void }) {
+  if (enChargement) return <Message texte="Chargement…" />;
+  if (erreur !== undefined) return <Panne texte={_ERREUR} onRetry={reessayer} />;
+  return null;
+}
+
+export function EcranLicences() {
+  const naviguer = useNaviguer();
+  const { valeur, erreur, enChargement, reessayer } = _useLicences();
+
+  const tete = (
+    <View style={styles.tete}>
+      <_Retour />
+      <Text style={Typo.titre(44)} accessibilityRole="header">
+        Licences
+      </Text>
+      <Text style={Typo.titre(30)}>Fumadour</Text>
+      <Text style={Typo.corps({ taille: 13, couleur: cendre })}>Version {version}</Text>
+    </View>
+  );
+
+  return (
+    <_Page>
+      <FlatList
+        data={valeur && erreur === undefined ? valeur : []}
+        keyExtractor={(p) => p.nom}
+        ListHeaderComponent={tete}
+        ListEmptyComponent={<_Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />}
+        ItemSeparatorComponent={Divider}
+        initialNumToRender={20}
+        renderItem={({ item }) => (
+          <Pressable
+            style={styles.ligne}
+            android_ripple={{ color: cendre }}
+            accessibilityRole="button"
+            onPress={() => naviguer.push(`/licences/${encodeURIComponent(item.nom)}`)}
+          >
+            <View style={styles.texteLigne}>
+              <Text style={Typo.corps({ poids: 500 })}>{item.nom}</Text>
+              <Text style={Typo.corps({ taille: 13, couleur: cendre })}>
+                {item.details.length > 0
+                  ? item.details.join(', ')
+                  : item.textes.length > 1
+                    ? `${item.textes.length} licences`
+                    : '1 licence'}
+              </Text>
+            </View>
+            <IconeChevron taille={22} couleur={cendre} />
+          </Pressable>
+        )}
+      />
+    </_Page>
+  );
+}
+
+export function EcranLicence() {
+  const { paquet } = useLocalSearchParams<{ paquet: string }>();
+  const { valeur, erreur, enChargement, reessayer } = _useLicences();
+  const trouve = valeur?.find((p) => p.nom === paquet);
+
+  return (
+    <_Page>
+      <ScrollView contentContainerStyle={styles.tete}>
+        <_Retour />
+        <Text style={Typo.titre(34)} accessibilityRole="header">
+          {paquet}
+        </Text>
+        {trouve?.details.map((d) => (
+          <Text key={d} style={Typo.corps({ taille: 13, couleur: cendre })}>
+            {d}
+          </Text>
+        ))}
+        {trouve ? (
+          trouve.textes.map((texte, i) => (
+            <View key={i} style={styles.texte}>
+              {i > 0 && <Divider />}
+              {paragraphes(texte).map((p, j) => (
+                <Text key={j} style={Typo.corps({ taille: 14 })}>
+                  {p}
+                </Text>
+              ))}
+            </View>
+          ))
+        ) : valeur && erreur === undefined ? (
+          <Message texte="Ce paquet n’est pas dans la liste." />
+        ) : (
+          <_Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />
+        )}
+      </ScrollView>
+    </_Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tete: { padding: 20, gap: 8 },
+  retour: { alignItems: 'flex-start', marginLeft: -12 },
+  ligne: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texteLigne: { flex: 1 },
+  texte: { gap: 12, marginTop: 12 },
+});

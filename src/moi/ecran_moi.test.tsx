@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
+import { compteProvider, Connecte, EnVerification, Visiteur, type EtatCompte } from '@/compte/etat';
+import { clientGoogleProvider } from '@/compte/google';
+import { ClientApi, clientApiProvider } from '@/api/client';
+import { Session, Utilisateur } from '@/compte/utilisateur';
+import { controleur, creerConteneur } from '@/conteneur';
+import { EcranMoi } from '@/moi/ecran_moi';
+import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
+import { regardeProvider } from '@/navigation/routeur';
+import { rendre } from '@/test/rendre';
+
+const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => false };
+jest.mock('@/navigation/routeur', () => ({
+  ...jest.requireActual('@/navigation/routeur'),
+  useNaviguer: () => mockNaviguer,
+}));
+
+const emile = (pseudo?: string, avatar?: string) => new Utilisateur(7, 'Émile Tremblay', pseudo, avatar, 'membre');
+
+class CoffreMemoire implements CoffreJeton {
+  constructor(public session: Session | undefined) {}
+  async lire() {
+    return this.session;
+  }
+  async ecrire(session: Session) {
+    this.session = session;
+  }
+  async effacer() {
+    this.session = undefined;
+  }
+}
+
+/** A container whose account state is `etat`, with a client that has no network. */
+function conteneurAvec(etat: EtatCompte) {
+  const conteneur = creerConteneur();
+  const fetch = jest.fn((_adresse: string, _init?: RequestInit) =>
+    Promise.reject(new TypeError('Network request failed')),
+  );
+  conteneur.set(clientApiProvider, new ClientApi({ fetch: fetch as unknown as typeof globalThis.fetch }));
+  conteneur.set(clientGoogleProvider, '');
+  controleur(conteneur, compteProvider);
+  conteneur.set(compteProvider, etat);
+  return { conteneur, fetch };
+}
+
+/** Signed in as a restored session would be: the vault holds it and the client has its token. */
+async function connecteHorsLigne() {
+  const { conteneur, fetch } = conteneurAvec(Visiteur);
+  const coffre = new CoffreMemoire(new Session('jeton-1', emile('emile')));
+  conteneur.set(coffreProvider, coffre);
+  // The "/moi" check fails for want of network: the stored user stays signed in.
+  await controleur(conteneur, compteProvider).demarrer();
+  expect(conteneur.get(compteProvider)).toBeInstanceOf(Connecte);
+  return { conteneur, fetch, coffre };
+}
+
+const requetes = (fetch: jest.Mock, methode: string) =>
+  fetch.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === methode);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('EcranMoi', () => {
+  it.each([
+    ['a visitor', Visiteur],
+    ['a start still verifying the stored session', EnVerification],
+  ])('shows %s the invitation to sign in, which opens the welcome screen', (_cas, etat) => {
+    rendre(<EcranMoi />, conteneurAvec(etat).conteneur);
+
+    expect(screen.getByText('t’es en visite')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Moi' })).toBeTruthy();
+    expect(screen.getByText('Connecte-toi pour retrouver ton compte de fumadour.ca dans l’app.')).toBeTruthy();
+    expect(screen.getByText('Version 0.1.0')).toBeTruthy();
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(mockNaviguer.push).toHaveBeenCalledWith('/bienvenue');
+  });
+
+  it('shows a signed-in user the name as a heading, the pseudo and the sign-out button', () => {
+    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
+
+    expect(screen.getByRole('header', { name: 'Émile Tremblay' })).toBeTruthy();
+    expect(screen.getByText('@emile')).toBeTruthy();
+    expect(screen.getByText('Déconnexion')).toBeTruthy();
+    expect(screen.getByText('Version 0.1.0')).toBeTruthy();
+    expect(screen.queryByText('Se connecter')).toBeNull();
+    expect(screen.queryByText('t’es en visite')).toBeNull();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('shows no "@" line and the initial when pseudo and avatar are %s', (_cas, valeur) => {
+    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile(valeur, valeur))).conteneur);
+
+    expect(screen.queryByText(/^@/)).toBeNull();
+    // The initial is decoration: hidden from screen readers, and fixed in size
+    // whatever the system text scale.
+    expect(screen.queryByText('É')).toBeNull();
+    const initiale = screen.getByText('É', { includeHiddenElements: true });
+    expect(initiale.props.allowFontScaling).toBe(false);
+  });
+
+  it('shows the avatar instead of the initial when there is one', () => {
+    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile', '/storage/avatars/7.jpg'))).conteneur);
+
+    expect(screen.queryByText('É', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('opens the privacy page with the link opener of the moment of the tap, and the licences', () => {
+    const { conteneur } = conteneurAvec(Visiteur);
+    rendre(<EcranMoi />, conteneur);
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Confidentialité' }));
+    expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Licences' }));
+    expect(mockNaviguer.push).toHaveBeenCalledWith('/licences');
+  });
+
+  it('signs out without network all the same: visitor, vault cleared, guest flag off, welcome screen', async () => {
+    const { conteneur, fetch, coffre } = await connecteHorsLigne();
+    controleur(conteneur, regardeProvider).oui();
+    rendre(<EcranMoi />, conteneur);
+
+    fireEvent.press(screen.getByText('Déconnexion'));
+
+    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledWith('/bienvenue'));
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
+    expect(conteneur.get(regardeProvider)).toBe(false);
+    expect(conteneur.get(clientApiProvider).jeton).toBeUndefined();
+    expect(coffre.session).toBeUndefined();
+    // The revocation was attempted with the token before the local sign-out.
+    const [[adresse, init]] = requetes(fetch, 'DELETE') as [[string, RequestInit]];
+    expect(adresse).toMatch(/\/api\/app\/jeton$/);
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer jeton-1');
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+  });
+
+  it('signs out once when "Déconnexion" is pressed twice quickly, showing "Un instant…" meanwhile', async () => {
+    const { conteneur, fetch } = await connecteHorsLigne();
+    let repondre: () => void = () => {};
+    fetch.mockImplementation(
+      () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
+    );
+    rendre(<EcranMoi />, conteneur);
+
+    const bouton = screen.getByText('Déconnexion');
+    fireEvent.press(bouton);
+    fireEvent.press(bouton);
+    expect(screen.getByText('Un instant…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Un instant…'));
+
+    await act(async () => repondre());
+    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledTimes(1));
+    expect(requetes(fetch, 'DELETE')).toHaveLength(1);
+  });
+
+  it('does not navigate when the screen is gone before the sign-out ends', async () => {
+    const { conteneur, fetch } = await connecteHorsLigne();
+    let repondre: () => void = () => {};
+    fetch.mockImplementation(
+      () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
+    );
+    const { unmount } = rendre(<EcranMoi />, conteneur);
+
+    fireEvent.press(screen.getByText('Déconnexion'));
+    unmount();
+    await act(async () => repondre());
+
+    await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
+    expect(mockNaviguer.go).not.toHaveBeenCalled();
+  });
+});

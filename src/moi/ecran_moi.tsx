@@ -1,0 +1,186 @@
+// The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
+// page, the licences, the version, and sign-out.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { compteProvider, Connecte } from '@/compte/etat';
+import type { Utilisateur } from '@/compte/utilisateur';
+import { nomSite, version } from '@/config';
+import { controleur } from '@/conteneur';
+import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
+import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { BoutonContour, BoutonPlein } from '@/theme/controles';
+import { FondArdoise } from '@/theme/fond';
+import { IconeChevron, IconeOuvrir } from '@/theme/icones';
+import { Photo } from '@/theme/photo';
+import { ambre, cendre, charbon, lin } from '@/theme/theme';
+import { Typo } from '@/theme/typo';
+
+const _cache = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+function _Identite({ utilisateur }: { utilisateur: Utilisateur }) {
+  const { nom, pseudo, avatar, initiale } = utilisateur;
+  return (
+    <View style={styles.identite}>
+      <View style={styles.disque}>
+        {avatar ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Photo chemin={avatar} largeur={384} />
+          </View>
+        ) : (
+          <Text
+            style={[Typo.titre(38), { lineHeight: 38 * 1.15 }]}
+            allowFontScaling={false}
+            {..._cache}
+          >
+            {initiale}
+          </Text>
+        )}
+      </View>
+      <View style={styles.colonne}>
+        <Text style={Typo.titre(34)} accessibilityRole="header">
+          {nom}
+        </Text>
+        {pseudo ? <Text style={Typo.corps({ poids: 600, couleur: ambre })}>@{pseudo}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function _Ligne({
+  texte,
+  icone,
+  action,
+  role = 'button',
+}: {
+  texte: string;
+  icone: ReactNode;
+  action: () => void;
+  role?: 'button' | 'link';
+}) {
+  return (
+    <Pressable
+      style={styles.ligne}
+      onPress={action}
+      android_ripple={{ color: cendre }}
+      accessibilityRole={role}
+    >
+      <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>{texte}</Text>
+      {icone}
+    </Pressable>
+  );
+}
+
+function _Visite() {
+  const naviguer = useNaviguer();
+  return (
+    <View style={styles.visite}>
+      <Text style={[Typo.main(), styles.penche]}>t’es en visite</Text>
+      <Text style={Typo.titre(44)} accessibilityRole="header">
+        Moi
+      </Text>
+      <Text style={Typo.corps({ couleur: lin })}>
+        Connecte-toi pour retrouver ton compte de {nomSite} dans l’app.
+      </Text>
+      <BoutonPlein libelle="Se connecter" onPress={() => naviguer.push('/bienvenue')} />
+    </View>
+  );
+}
+
+export function EcranMoi() {
+  const conteneur = useStore();
+  const naviguer = useNaviguer();
+  const etat = useAtomValue(compteProvider);
+  const [_occupe, setOccupe] = useState(false);
+  // The state can lag a render behind a fast double press: the ref is the guard.
+  const occupe = useRef(false);
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const _deconnecter = async () => {
+    if (occupe.current) return;
+    occupe.current = true;
+    setOccupe(true);
+    // The flag goes off first, so that the router sends the visitor to the
+    // welcome screen as soon as the state becomes Visiteur.
+    controleur(conteneur, regardeProvider).non();
+    await controleur(conteneur, compteProvider).deconnecter();
+    if (!monte.current) return;
+    occupe.current = false;
+    setOccupe(false);
+    naviguer.go('/bienvenue');
+  };
+
+  const connecte = etat instanceof Connecte ? etat : undefined;
+
+  return (
+    <FondArdoise>
+      <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
+        <ScrollView contentContainerStyle={styles.liste}>
+          {connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <_Visite />}
+          <Divider />
+          <_Ligne
+            texte="Confidentialité"
+            icone={<IconeOuvrir taille={22} couleur={cendre} />}
+            role="link"
+            // Read at the tap, so that an opener set after this screen was built is the one used.
+            action={() => void conteneur.get(ouvrirLienProvider)(lienConfidentialite)}
+          />
+          <Divider />
+          <_Ligne
+            texte="Licences"
+            icone={<IconeChevron taille={22} couleur={cendre} />}
+            action={() => naviguer.push('/licences')}
+          />
+          <Divider />
+          <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
+            Version {version}
+          </Text>
+          {connecte ? (
+            <BoutonContour
+              libelle={_occupe ? 'Un instant…' : 'Déconnexion'}
+              onPress={() => void _deconnecter()}
+              disabled={_occupe}
+            />
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </FondArdoise>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  liste: { padding: 20, gap: 16 },
+  identite: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  disque: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 2,
+    borderColor: ambre,
+    backgroundColor: charbon,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  colonne: { flex: 1, alignItems: 'flex-start' },
+  visite: { gap: 12 },
+  // Tilted about its own left-centre point, hence the box shrunk to the text.
+  penche: { alignSelf: 'flex-start', transform: [{ rotate: '-0.044rad' }], transformOrigin: 'left center' },
+  ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  texteLigne: { flex: 1 },
+  version: { marginTop: 4 },
+});

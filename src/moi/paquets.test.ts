@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import donnees from './paquets.json';
+
+// The same rule as scripts/licences.mjs, written again so that a change of
+// the script cannot silently change what this test checks.
+function paquetsDeProduction(): string[] {
+  const verrou = JSON.parse(
+    readFileSync(path.join(__dirname, '../../package-lock.json'), 'utf8'),
+  ) as { packages: Record<string, { name?: string; version: string; dev?: boolean; optional?: boolean; devOptional?: boolean; link?: boolean }> };
+  const cles = new Set<string>();
+  for (const [chemin, p] of Object.entries(verrou.packages)) {
+    if (chemin === '' || p.dev || p.optional || p.devOptional || p.link) continue;
+    const nom = p.name ?? chemin.slice(chemin.lastIndexOf('node_modules/') + 'node_modules/'.length);
+    cles.add(`${nom}@${p.version}`);
+  }
+  return [...cles].sort();
+}
+
+describe('the committed third-party licences', () => {
+  it('list exactly the production packages of package-lock.json (else run `npm run licences`)', () => {
+    const dansLeFichier = donnees.paquets.map((p) => `${p.nom}@${p.version}`).sort();
+    expect(dansLeFichier).toEqual(paquetsDeProduction());
+  });
+
+  it('give every package a licence kind and a non-empty licence text', () => {
+    const sansTexte = donnees.paquets.filter(
+      (p) => !p.licence || !(donnees.textes[p.texte] ?? '').trim(),
+    );
+    expect(sansTexte).toEqual([]);
+  });
+});

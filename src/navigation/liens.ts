@@ -1,0 +1,35 @@
+// Addresses on the site that the app opens outside itself, and the opener.
+import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
+
+import { baseSite } from '@/config';
+import { fournisseur } from '@/conteneur';
+
+export const lienConfidentialite = `${baseSite}/confidentialite`;
+
+/** A recipe's page on the site; the slug is the service's, used as is. */
+export function lienRecette(slug: string): string {
+  return `${baseSite}/recettes/${slug}`;
+}
+
+/**
+ * Opens `adresse` outside the app (the browser, or the app that handles it).
+ * Yields whether the platform opened it; never fails, and callers show nothing.
+ */
+export async function ouvrirLien(adresse: string): Promise<boolean> {
+  try {
+    if (Platform.OS === 'web') {
+      // expo-linking on the web replaces the app's own page: open a new tab
+      // instead, cut off from this page. A blocked pop-up gives null.
+      const fenetre = window.open(adresse, '_blank');
+      if (!fenetre) return false;
+      fenetre.opener = null;
+      return true;
+    }
+    return await Linking.openURL(adresse);
+  } catch {
+    return false;
+  }
+}
+
+export const ouvrirLienProvider = fournisseur(() => ouvrirLien);

@@ -1,0 +1,98 @@
+// The app's router on top of expo-router: the guest-browsing flag, the one
+// redirect rule, the refresh counter that makes the root apply it again, and
+// the navigation operations that the screens use.
+import { router, useRouter } from 'expo-router';
+import { atom } from 'jotai';
+import { useMemo } from 'react';
+
+import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
+import { controleur, Controleur, fournisseurControleur, type Conteneur } from '@/conteneur';
+
+/** The guest-browsing flag: true once a visitor chose to look around. Never stored. */
+export class Regarde extends Controleur<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  oui(): void {
+    this.state = true;
+  }
+
+  non(): void {
+    this.state = false;
+  }
+}
+
+export const regardeProvider = fournisseurControleur(false, (c, a) => new Regarde(c, a));
+
+/**
+ * The router's state held in the store: the refresh counter. Only its changes
+ * matter; the root watches it and applies the redirect again.
+ */
+export const routeurProvider = atom(0);
+
+const PAGES_COMPTE = new Set(['/bienvenue', '/connexion', '/inscription']);
+
+/**
+ * Where a navigation to `emplacement` must go instead, or undefined to let it
+ * stand. No result is itself moved again, so a navigation takes at most one
+ * redirect.
+ */
+export function rediriger(etat: EtatCompte, regarde: boolean, emplacement: string): string | undefined {
+  const ici = emplacement === '' ? '/' : emplacement;
+  if (etat === EnVerification) return ici === '/demarrage' ? undefined : '/demarrage';
+  if (etat instanceof Connecte) {
+    return ici === '/demarrage' || PAGES_COMPTE.has(ici) ? '/' : undefined;
+  }
+  if (PAGES_COMPTE.has(ici)) return undefined;
+  if (!regarde) return '/bienvenue';
+  return ici === '/demarrage' ? '/' : undefined;
+}
+
+/**
+ * Sets the router up in the container: creates the account and guest-flag
+ * controllers and counts their changes. The store notifies a listener only
+ * when the value is not `Object.is` the old one, so setting the same flag or
+ * `Visiteur` twice counts nothing. Returns the clean-up.
+ */
+export function installerRouteur(conteneur: Conteneur): () => void {
+  controleur(conteneur, compteProvider);
+  controleur(conteneur, regardeProvider);
+  const compter = () => conteneur.set(routeurProvider, (n) => n + 1);
+  const finCompte = conteneur.sub(compteProvider, compter);
+  const finRegarde = conteneur.sub(regardeProvider, compter);
+  return () => {
+    finCompte();
+    finRegarde();
+  };
+}
+
+export interface Naviguer {
+  /** Makes the location current, replacing the whole page stack. */
+  go(emplacement: string): void;
+  push(emplacement: string): void;
+  /** Replaces only the top page. */
+  pushReplacement(emplacement: string): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+/** `go` outside React (the redirect): empty the stack first so that back cannot return. */
+export function allerA(emplacement: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(emplacement);
+}
+
+export function useNaviguer(): Naviguer {
+  const r = useRouter();
+  return useMemo(
+    () => ({
+      go: allerA,
+      push: (emplacement: string) => r.push(emplacement),
+      pushReplacement: (emplacement: string) => r.replace(emplacement),
+      pop: () => r.back(),
+      canPop: () => r.canGoBack(),
+    }),
+    [r],
+  );
+}

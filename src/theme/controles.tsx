@@ -1,0 +1,192 @@
+// The app's controls, styled once here so that screens never restyle one.
+import { useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+
+import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme32, lin } from '@/theme/theme';
+import { Typo } from '@/theme/typo';
+
+export interface ProprietesBouton {
+  libelle?: string;
+  children?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** An icon element shown before the label (for example `<IconeFeu taille={18} />`). */
+  icone?: ReactElement;
+  accessibilityLabel?: string;
+  /** Placement only (margins, alignSelf); the look is the control's own. */
+  style?: StyleProp<ViewStyle>;
+}
+
+interface Allure {
+  fond: string;
+  fondInactif: string;
+  texte: string;
+  texteInactif: string;
+  bord?: string;
+  taille: number;
+  hauteur: number;
+  marge: number;
+}
+
+const _PLEIN: Allure = {
+  fond: ambre,
+  fondInactif: ambreInactif,
+  texte: charbon,
+  texteInactif: charbon,
+  taille: 16,
+  hauteur: 52,
+  marge: 22,
+};
+const _CONTOUR: Allure = {
+  fond: 'transparent',
+  fondInactif: 'transparent',
+  texte: creme,
+  texteInactif: avecAlpha(creme, 0.38),
+  bord: creme,
+  taille: 16,
+  hauteur: 52,
+  marge: 22,
+};
+const _TEXTE: Allure = {
+  fond: 'transparent',
+  fondInactif: 'transparent',
+  texte: ambre,
+  texteInactif: avecAlpha(creme, 0.38),
+  taille: 15,
+  hauteur: 48,
+  marge: 12,
+};
+
+function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
+  const couleur = disabled ? allure.texteInactif : allure.texte;
+  return (
+    <View
+      style={[
+        {
+          borderRadius: 14,
+          overflow: 'hidden',
+          backgroundColor: disabled ? allure.fondInactif : allure.fond,
+          borderWidth: allure.bord ? 2 : 0,
+          borderColor: allure.bord,
+        },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        rippleColor={avecAlpha(allure.texte, 0.12)}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        accessibilityLabel={accessibilityLabel}
+        style={{
+          minWidth: 48,
+          minHeight: allure.hauteur - (allure.bord ? 4 : 0),
+          paddingHorizontal: allure.marge - (allure.bord ? 2 : 0),
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          {icone}
+          <Text style={{ ...Typo.corps({ taille: allure.taille, poids: 600, couleur }), lineHeight: allure.taille * 1.15 }}>
+            {libelle ?? children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The main action: amber with charcoal text; half-transparent amber when disabled. */
+export function BoutonPlein(p: ProprietesBouton) {
+  return <_Bouton allure={_PLEIN} {...p} />;
+}
+
+/** A secondary action: cream outline and text. */
+export function BoutonContour(p: ProprietesBouton) {
+  return <_Bouton allure={_CONTOUR} {...p} />;
+}
+
+/** A light action: amber text only. */
+export function BoutonTexte(p: ProprietesBouton) {
+  return <_Bouton allure={_TEXTE} {...p} />;
+}
+
+// The outlined field draws a patch of this colour behind the floating label to
+// cut the top line: charbon at 72 % over ardoise, made opaque so the line does
+// not show through it.
+const _FOND_ETIQUETTE = '#141922';
+
+const _themeChamp = {
+  roundness: 14,
+  colors: { background: _FOND_ETIQUETTE, onSurfaceVariant: lin, primary: ambre, error: alerte },
+};
+
+export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 'theme'> & {
+  label: string;
+  /** Help text under the field, shown unless there is an error. */
+  aide?: string;
+  /** Error text under the field (at most three lines); gives the field its error borders. */
+  erreur?: string;
+  ref?: Ref<ComponentRef<typeof TextInput>>;
+};
+
+/** An outlined text field with the app's decoration; its accessible name is its label. */
+export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
+  const [focus, setFocus] = useState(false);
+  const contenu = (reste.value ?? reste.defaultValue ?? '') !== '';
+  const flottant = focus || contenu;
+  const enErreur = !!erreur;
+
+  const bord = disabled
+    ? { borderRadius: 14 }
+    : {
+        borderRadius: 14,
+        borderWidth: focus ? 2 : 1.5,
+        borderColor: enErreur ? alerte : focus ? ambre : creme32,
+      };
+
+  const { fontFamily: familleEtiquette } = flottant ? Typo.corps({ poids: 600 }) : Typo.corps();
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        {...reste}
+        disabled={disabled}
+        label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
+        accessibilityLabel={label}
+        aria-label={label}
+        error={enErreur}
+        theme={_themeChamp}
+        textColor={creme}
+        outlineColor={creme32}
+        activeOutlineColor={enErreur ? alerte : ambre}
+        placeholderTextColor={cendre}
+        cursorColor={ambre}
+        selectionColor={avecAlpha(ambre, 0.4)}
+        outlineStyle={[{ backgroundColor: charbon72 }, bord]}
+        style={[{ backgroundColor: 'transparent' }, reste.style]}
+        onFocus={(e) => {
+          setFocus(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocus(false);
+          onBlur?.(e);
+        }}
+      />
+      {enErreur ? (
+        <HelperText type="error" numberOfLines={3} style={Typo.corps({ taille: 14, poids: 600, couleur: alerte })}>
+          {erreur}
+        </HelperText>
+      ) : aide ? (
+        <HelperText type="info" style={Typo.corps({ taille: 13, couleur: cendre })}>
+          {aide}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,71 @@
+// Remote photos (recipe pictures, avatars), through one replaceable image builder.
+import { useAtomValue } from 'jotai';
+import { Image } from 'expo-image';
+import { useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { Config } from '@/config';
+import { fournisseur } from '@/conteneur';
+import { IconeFeu } from '@/theme/icones';
+import { charbon, creme32 } from '@/theme/theme';
+
+const _ENTETES = { Accept: 'image/webp,image/jpeg,image/png' };
+
+/** No photo, or one that failed: a charcoal box with a faint flame. */
+export function _SansPhoto() {
+  return (
+    <View testID="sans-photo" style={styles.sansPhoto}>
+      <IconeFeu taille={32} couleur={creme32} />
+    </View>
+  );
+}
+
+function _ImageDistante({ adresse }: { adresse: string }) {
+  const [echec, setEchec] = useState(false);
+  if (echec) return <_SansPhoto />;
+  return (
+    <Image
+      testID="photo"
+      source={{ uri: adresse, headers: _ENTETES }}
+      cachePolicy="memory-disk"
+      contentFit="cover"
+      contentPosition="center"
+      // The charcoal box is the placeholder: the view's own fill, there at once.
+      style={styles.image}
+      transition={{ duration: 150, timing: 'ease-in', effect: 'cross-dissolve' }}
+      onError={() => setEchec(true)}
+    />
+  );
+}
+
+/** The image builder of the whole app: address → the component that shows it. */
+export const photoProvider = fournisseur<(adresse: string) => ReactElement>(
+  () => (adresse) => <_ImageDistante key={adresse} adresse={adresse} />,
+);
+
+const _cache = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : {}),
+} as const;
+
+/** A stored photo path or address at width hint `largeur`; fills the box its parent gives. */
+export function Photo({ chemin, largeur }: { chemin?: string | null; largeur: number }) {
+  return (
+    <View style={styles.boite} {..._cache}>
+      {chemin ? <_AvecChemin chemin={chemin} largeur={largeur} /> : <_SansPhoto />}
+    </View>
+  );
+}
+
+// Only a Photo that has a path reaches the builder (and creates its provider).
+function _AvecChemin({ chemin, largeur }: { chemin: string; largeur: number }) {
+  const construire = useAtomValue(photoProvider);
+  return construire(Config.image(chemin, largeur));
+}
+
+const styles = StyleSheet.create({
+  boite: { flex: 1, alignSelf: 'stretch' },
+  image: { flex: 1, backgroundColor: charbon },
+  sansPhoto: { flex: 1, backgroundColor: charbon, alignItems: 'center', justifyContent: 'center' },
+});

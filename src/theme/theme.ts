@@ -1,0 +1,122 @@
+// The one look of the app: eight palette colours, the translucent variants in
+// use, and the react-native-paper theme that the root installs.
+import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import { barlow } from '@/theme/polices';
+
+export const ardoise = '#1D2530';
+export const charbon = '#10151C';
+export const creme = '#F2EEE3';
+export const lin = '#D9D4C7';
+export const cendre = '#A7AEB8';
+export const ambre = '#F2A63B';
+export const tison = '#F4572A';
+export const alerte = '#FF7A52';
+
+/** `couleur` ('#RRGGBB') with an alpha between 0 and 1, as an rgba() string. */
+export function avecAlpha(couleur: string, alpha: number): string {
+  const n = parseInt(couleur.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// Each variant is an alpha byte over the same RGB (0x29 = 16 %, 0x52 = 32 %, …).
+const octet = (a: number) => a / 255;
+export const creme16 = avecAlpha(creme, octet(0x29));
+export const creme32 = avecAlpha(creme, octet(0x52));
+export const creme42 = avecAlpha(creme, octet(0x6b));
+export const ambre16 = avecAlpha(ambre, octet(0x29));
+export const ambreInactif = avecAlpha(ambre, 0.45);
+export const cremeInactif = avecAlpha(creme, 0.45);
+export const charbon70 = avecAlpha(charbon, octet(0xb3));
+export const charbon72 = avecAlpha(charbon, octet(0xb8));
+/** Notice frame: a charcoal a little darker than `charbon`, at 62 %. */
+export const fondMessage = avecAlpha('#0E131A', octet(0x9e));
+
+const NEUF_ROLES = [
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+
+type Echelle = MD3Theme['fonts'];
+
+/** The type scale with letter spacing 0 on the nine title, body and label roles; nothing else changes. */
+function _sansEspacement(echelle: Echelle): Echelle {
+  const copie = { ...echelle };
+  for (const role of NEUF_ROLES) copie[role] = { ...echelle[role], letterSpacing: 0 };
+  return copie;
+}
+
+/** The type scale of the theme: Paper's MD3 scale, every role in the Barlow face of its weight. */
+function _echelleBarlow(): Echelle {
+  const base = MD3DarkTheme.fonts;
+  const config = Object.fromEntries(
+    (Object.keys(base) as (keyof Echelle)[]).map((role) => [
+      role,
+      { ...base[role], ...barlow(Number(base[role].fontWeight ?? 400)) },
+    ]),
+  );
+  return configureFonts({ config: config as Echelle }) as Echelle;
+}
+
+/** The app theme; built from constants on every call. */
+export function themeFumadour(): MD3Theme {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    mode: 'exact',
+    // Paper draws MD3 buttons at 5 × roundness; the app's controls set their own 14.
+    roundness: 4,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: ambre,
+      onPrimary: charbon,
+      secondary: creme,
+      onSecondary: charbon,
+      error: tison,
+      onError: charbon,
+      surface: ardoise,
+      onSurface: creme,
+      onSurfaceVariant: cendre,
+      outline: creme32,
+      outlineVariant: creme16,
+      background: '#121212',
+      onBackground: '#FFFFFF',
+      // Roles left open take their base role, so that no colour outside the
+      // palette (Paper's default purples) shows anywhere.
+      primaryContainer: ambre,
+      onPrimaryContainer: charbon,
+      secondaryContainer: creme,
+      onSecondaryContainer: charbon,
+      tertiary: creme,
+      onTertiary: charbon,
+      tertiaryContainer: creme,
+      onTertiaryContainer: charbon,
+      errorContainer: tison,
+      onErrorContainer: charbon,
+      surfaceVariant: ardoise,
+      inverseSurface: creme,
+      inverseOnSurface: ardoise,
+      inversePrimary: charbon,
+      surfaceDisabled: avecAlpha(creme, 0.12),
+      onSurfaceDisabled: avecAlpha(creme, 0.38),
+      shadow: '#000000',
+      scrim: '#000000',
+      elevation: {
+        level0: 'transparent',
+        level1: ardoise,
+        level2: ardoise,
+        level3: ardoise,
+        level4: ardoise,
+        level5: ardoise,
+      },
+    },
+    fonts: _sansEspacement(_echelleBarlow()),
+  };
+}
