@@ -51,10 +51,10 @@ const _optionsFormulaire: OptionsPage = {
   // The web header labels its back button in English unless told.
   ...(Platform.OS === 'web'
     ? {
-        headerLeft: ({ tintColor, canGoBack }: { tintColor?: string; canGoBack?: boolean }) =>
+        headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
           canGoBack ? (
             <HeaderBackButton
-              tintColor={tintColor}
+              tintColor={creme}
               label="Retour"
               displayMode="minimal"
               accessibilityLabel="Retour"
@@ -89,9 +89,10 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
       <SafeAreaProvider style={styles.page}>
         <PaperProvider theme={theme}>
           <ThemeProvider value={_themeNavigation}>
-            <StatusBar style="light" translucent backgroundColor="transparent" />
-            {pret ? <_Pages /> : <View style={styles.page} />}
-            <_BandeDuBas />
+            {/* Edge-to-edge: the status bar is always transparent; only its icons are set. */}
+            <StatusBar style="light" />
+            {pret ? <Pages /> : <View style={styles.page} />}
+            <BandeDuBas />
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -108,7 +109,7 @@ export default function AppFumadour() {
  * stand, so a page the user may not see is never built; and while a redirect
  * is pending, the start screen covers everything.
  */
-function _Pages() {
+function Pages() {
   const conteneur = useStore();
   useAtomValue(routeurProvider);
   // Read now, not watched: the refresh counter above is what brings a new render.
@@ -151,7 +152,7 @@ function _Pages() {
 }
 
 /** Android draws the app under its navigation bar: this strip gives that bar its charcoal. */
-function _BandeDuBas() {
+function BandeDuBas() {
   const { bottom } = useSafeAreaInsets();
   if (bottom === 0) return null;
   return <View pointerEvents="none" style={[styles.bande, { height: bottom }]} />;

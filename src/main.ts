@@ -5,11 +5,14 @@ import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 
+// Metro turns each asset require into a module id; Expo assets are written this way.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const _POLICES: readonly { famille: string; fichier: () => number }[] = [
   { famille: 'Bebas Neue', fichier: () => require('../assets/polices/OFL-bebasneue.txt') },
   { famille: 'Barlow', fichier: () => require('../assets/polices/OFL-barlow.txt') },
   { famille: 'Patrick Hand', fichier: () => require('../assets/polices/OFL-patrickhand.txt') },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Only successful reads are kept: a text that failed once is tried again next time.
 const _textes = new Map<string, string>();

@@ -33,7 +33,7 @@ class FauxService extends ClientApi {
 
 const recette = (i: number, extra: ObjetJson = {}) => ({ id: i, titre: `Recette ${i}`, slug: `recette-${i}`, ...extra });
 const liste = (n: number) => ({ recettes: Array.from({ length: n }, (_, i) => recette(i)) });
-const MESSAGE_RESEAU = 'Pas de réseau. Vérifie ta connexion.';
+const MESSAGE_RESEAU = 'Pas de réseau.';
 const panneReseau = new ErreurApi('reseau', MESSAGE_RESEAU);
 const GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
 

@@ -1,5 +1,7 @@
 // The home tab: the greeting, "Au menu" and the latest recipes as cards in two
 // columns. A card opens the recipe's page on the site; the app has none.
+// Tete, Pointille and CarteRecette are private to this file by not being
+// exported: the hooks lint rule refuses components whose names start with "_".
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -86,9 +88,9 @@ export function EcranFeu() {
         ) : null}
         {rangees.map(([gauche, droite], k) => (
           <View key={k} style={styles.rangee}>
-            <View style={styles.case}>{gauche ? <_CarteRecette recette={gauche} /> : null}</View>
+            <View style={styles.case}>{gauche ? <CarteRecette recette={gauche} /> : null}</View>
             <View style={styles.case} testID={droite ? undefined : 'case-vide'}>
-              {droite ? <_CarteRecette recette={droite} /> : null}
+              {droite ? <CarteRecette recette={droite} /> : null}
             </View>
           </View>
         ))}
@@ -118,7 +120,7 @@ export function EcranFeu() {
           <Text accessibilityRole="header" style={[Typo.titre(44), styles.salut]}>
             {salut}
           </Text>
-          <_Tete libelle="Au menu" />
+          <Tete libelle="Au menu" />
           {corps}
         </ScrollView>
       </SafeAreaView>
@@ -126,13 +128,13 @@ export function EcranFeu() {
   );
 }
 
-function _Tete({ libelle }: { libelle: string }) {
+function Tete({ libelle }: { libelle: string }) {
   return (
     <View style={styles.tete}>
       <Text accessibilityRole="header" style={Typo.titre(30)}>
         {libelle}
       </Text>
-      <_Pointille />
+      <Pointille />
     </View>
   );
 }
@@ -144,7 +146,7 @@ export function pointsDuPointille(largeur: number, hauteur: number): { cx: numbe
   return points;
 }
 
-function _Pointille() {
+function Pointille() {
   const [taille, setTaille] = useState({ largeur: 0, hauteur: 0 });
   const mesurer = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -169,7 +171,7 @@ function _Pointille() {
   );
 }
 
-function _CarteRecette({ recette }: { recette: RecetteResume }) {
+function CarteRecette({ recette }: { recette: RecetteResume }) {
   const conteneur = useStore();
   const faits = recette.faits;
   // Read at the tap, not watched: the opener never changes what the card shows.

@@ -94,7 +94,7 @@ class FauxService extends ClientApi {
 
 const recette = (i: number) => ({ id: i, titre: `Recette ${i}`, slug: `recette-${i}` });
 const reponse = (n: number, debut = 0) => ({ recettes: Array.from({ length: n }, (_, i) => recette(debut + i)) });
-const panneReseau = new ErreurApi('reseau', 'Pas de réseau. Vérifie ta connexion.');
+const panneReseau = new ErreurApi('reseau', 'Pas de réseau.');
 
 async function laisserFiler() {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

@@ -3,7 +3,7 @@ import { webcrypto } from 'node:crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { CoffreSecurise } from '@/compte/coffre';
-import { stockageSecurise, type StockageSecurise } from '@/compte/stockage';
+import type { StockageSecurise } from '@/compte/stockage';
 import { StockageChiffre, type MagasinBrut } from '@/compte/stockage.web';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 
@@ -66,7 +66,6 @@ describe('CoffreSecurise', () => {
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('session');
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('session', session.enTexte());
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('session');
-    expect(stockageSecurise).toBeDefined();
   });
 });
 

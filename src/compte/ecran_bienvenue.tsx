@@ -1,11 +1,296 @@
-import { Text } from 'react-native';
+// The welcome screen: how a visitor chooses to use the app.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 
+import { ErreurApi } from '@/api/erreurs';
+import { Consentement } from '@/compte/consentement';
+import { compteProvider } from '@/compte/etat';
+import { googleOffertProvider } from '@/compte/google';
+import { controleur, etatAsynchrone } from '@/conteneur';
+import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
+import { LogoFumadour } from '@/theme/logo';
+import { Message } from '@/theme/message';
+import { avecAlpha, charbon, creme, cremeInactif, lin } from '@/theme/theme';
+import { Typo } from '@/theme/typo';
+
+const _PHOTO = require('../../assets/photos/bienvenue.jpg');
+
+const _GOOGLE_RATE = 'La connexion avec Google n’a pas abouti. Réessaie, ou passe par ton courriel.';
+
+const _cache = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 export function EcranBienvenue() {
+  const conteneur = useStore();
+  const naviguer = useNaviguer();
+  const googleOffert = etatAsynchrone(useAtomValue(googleOffertProvider)).valeur === true;
+
+  const [occupe, setOccupe] = useState(false);
+  const [message, setMessage] = useState('');
+  const [hauteur, setHauteur] = useState(0);
+
+  // The guard reads a ref: two presses in one frame both see the state of the last render.
+  const occupeRef = useRef(false);
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const occuper = (valeur: boolean) => {
+    occupeRef.current = valeur;
+    setOccupe(valeur);
+  };
+
+  const _google = async () => {
+    if (occupeRef.current) return;
+    occuper(true);
+    setMessage('');
+    let local = '';
+    try {
+      const ouvert = await controleur(conteneur, compteProvider).connecterGoogle();
+      if (!monte.current) return;
+      if (ouvert) {
+        // Still busy while the screen is replaced.
+        naviguer.go('/');
+        return;
+      }
+      local = _GOOGLE_RATE;
+    } catch (e) {
+      if (!monte.current) return;
+      if (e instanceof ErreurApi) {
+        local = e.message;
+      } else {
+        // Not a service fault: report it as an uncaught error would be, and give the buttons back.
+        console.error(e);
+        local = ErreurApi.serveur.message;
+      }
+    }
+    occuper(false);
+    setMessage(local);
+  };
+
+  const _regarder = () => {
+    // Pushed over the profile: just close. Reached by the redirect: look around as a guest.
+    if (naviguer.canPop()) {
+      naviguer.pop();
+      return;
+    }
+    controleur(conteneur, regardeProvider).oui();
+    naviguer.go('/');
+  };
+
+  const creerCompte = () => naviguer.push('/inscription');
+
   return (
     <FondArdoise>
-      <Text>Bienvenue</Text>
+      <View style={styles.pile} onLayout={(e) => setHauteur(e.nativeEvent.layout.height)}>
+        <View style={[styles.photo, { height: hauteur * 0.62 }]} pointerEvents="none">
+          <_PhotoDuHaut />
+        </View>
+        <SafeAreaView style={styles.pile}>
+          <ScrollView contentContainerStyle={styles.defilement}>
+            <View style={{ alignItems: 'flex-start' }}>
+              <LogoFumadour taille={30} />
+            </View>
+            <View style={styles.colonne}>
+              <Text style={styles.main}>bienvenue chez les fumadours</Text>
+              <Manchette texte={'Ça sent\nla boucane.'} />
+              <Text style={{ ...Typo.corps({ taille: 17, couleur: lin }), marginTop: 8 }}>
+                Des recettes pour tout ce qui chauffe.
+              </Text>
+              {message !== '' && (
+                <View style={{ marginTop: 18 }}>
+                  <Message texte={message} />
+                </View>
+              )}
+              <View style={styles.boutons}>
+                {googleOffert ? (
+                  <>
+                    <_BoutonGoogle
+                      libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
+                      icone={<_RondG />}
+                      onPress={() => void _google()}
+                      disabled={occupe}
+                    />
+                    <BoutonContour libelle="Créer mon compte avec mon courriel" onPress={creerCompte} disabled={occupe} />
+                  </>
+                ) : (
+                  <BoutonPlein libelle="Créer mon compte avec mon courriel" onPress={creerCompte} />
+                )}
+              </View>
+              <View style={styles.liens}>
+                <BoutonTexte libelle="J’ai déjà un compte" onPress={() => naviguer.push('/connexion')} disabled={occupe} />
+                <BoutonTexte libelle="Juste regarder pour l’instant" onPress={_regarder} disabled={occupe} />
+              </View>
+              <View style={{ marginTop: 8 }}>
+                <Consentement />
+              </View>
+            </View>
+          </ScrollView>
+        </SafeAreaView>
+      </View>
     </FondArdoise>
   );
 }
+
+/**
+ * The headline, at most 1.3 × by the text scale, then shrunk (never grown) to
+ * the width. It is measured at its natural width in an over-wide box and
+ * scaled about its left centre; the box keeps the scaled height. This works
+ * alike on Android and the web, where `adjustsFontSizeToFit` does not exist.
+ */
+function Manchette({ texte }: { texte: string }) {
+  const [largeur, setLargeur] = useState(0);
+  const [naturel, setNaturel] = useState<{ l: number; h: number } | null>(null);
+  const echelle = naturel && largeur > 0 ? Math.min(1, largeur / naturel.l) : 1;
+  const h = naturel ? naturel.h * echelle : undefined;
+  return (
+    <View style={{ height: h, marginTop: 6 }} onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}>
+      <View
+        pointerEvents="box-none"
+        style={{ width: _LARGEUR_LIBRE, alignItems: 'flex-start', marginTop: naturel && h ? (h - naturel.h) / 2 : 0 }}
+      >
+        <Text
+          accessibilityRole="header"
+          maxFontSizeMultiplier={1.3}
+          onLayout={(e) => {
+            const { width, height } = e.nativeEvent.layout;
+            setNaturel((n) => (n && n.l === width && n.h === height ? n : { l: width, h: height }));
+          }}
+          style={{
+            ...Typo.titre(76),
+            lineHeight: 76 * 0.9,
+            transform: [{ scale: echelle }],
+            transformOrigin: 'left center',
+          }}
+        >
+          {texte}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// Wider than any headline at 1.3 ×, so that it is measured unwrapped.
+const _LARGEUR_LIBRE = 2000;
+
+/** The welcome photo fading into the slate, under a shade that keeps the status bar legible. */
+function _PhotoDuHaut() {
+  // Fixed ids: were two of these on a web page at once, both definitions are the same.
+  const id = 'Bienvenue';
+  return (
+    <View style={StyleSheet.absoluteFill} {..._cache}>
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={`fondu${id}`} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor="#FFFFFF" stopOpacity={1} />
+            <Stop offset="0.3" stopColor="#FFFFFF" stopOpacity={1} />
+            <Stop offset="0.68" stopColor="#FFFFFF" stopOpacity={0x40 / 255} />
+            <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+          </LinearGradient>
+          {/* White with the gradient's opacity: the mask's luminance is its alpha. */}
+          <Mask id={`masque${id}`}>
+            <Rect x="0" y="0" width="100%" height="100%" fill={`url(#fondu${id})`} />
+          </Mask>
+          <LinearGradient id={`ombre${id}`} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={charbon} stopOpacity={0xb3 / 255} />
+            <Stop offset="0.3" stopColor={charbon} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Image
+          x="0"
+          y="0"
+          width="100%"
+          height="100%"
+          href={_PHOTO}
+          preserveAspectRatio="xMidYMid slice"
+          mask={`url(#masque${id})`}
+        />
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#ombre${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+/** The Google badge: a charcoal ring with a "G", never scaled with the text. */
+function _RondG() {
+  return (
+    <View style={styles.rond} {..._cache}>
+      <Text allowFontScaling={false} style={{ ...Typo.corps({ taille: 14, poids: 700, couleur: charbon }), lineHeight: 14 }}>
+        G
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The Google button: the filled button's shape and text on cream instead of
+ * amber (half-transparent cream when disabled), as only this screen has it.
+ */
+function _BoutonGoogle({
+  libelle,
+  icone,
+  onPress,
+  disabled,
+}: {
+  libelle: string;
+  icone: ReactElement;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <View style={[styles.google, { backgroundColor: disabled ? cremeInactif : creme }]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        rippleColor={avecAlpha(charbon, 0.12)}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        style={styles.googleTouche}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          {icone}
+          <Text style={{ ...Typo.corps({ taille: 16, poids: 600, couleur: charbon }), lineHeight: 16 * 1.15 }}>{libelle}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pile: { flex: 1, overflow: 'hidden' },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0 },
+  defilement: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
+  colonne: { alignItems: 'stretch', paddingTop: 32 },
+  main: {
+    ...Typo.main(),
+    alignSelf: 'flex-start',
+    transform: [{ rotate: '-0.044rad' }],
+    transformOrigin: 'left center',
+  },
+  boutons: { marginTop: 22, gap: 12 },
+  liens: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  rond: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: charbon,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  google: { borderRadius: 14, overflow: 'hidden' },
+  googleTouche: { minWidth: 48, minHeight: 52, paddingHorizontal: 22, alignItems: 'center', justifyContent: 'center' },
+});

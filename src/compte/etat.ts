@@ -11,8 +11,8 @@ import { Controleur, fournisseurControleur } from '@/conteneur';
 
 /** The account state: `EnVerification`, `Visiteur` or a `Connecte`. */
 export abstract class EtatCompte {
-  // A type brand only: no field at run time.
-  declare private readonly _etatCompte: never;
+  // A private member makes the type nominal: no other object passes for a state.
+  private _etatCompte(): void {}
 }
 
 class _EnVerification extends EtatCompte {

@@ -1,7 +1,7 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, Text, View, type TextInput as TextInputNatif } from 'react-native';
+import { Keyboard, ScrollView, Text, View, type TextInput as ChampNatif } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -90,8 +90,8 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
     };
   }, []);
 
-  const refCourriel = useRef<TextInputNatif>(null);
-  const refMotDePasse = useRef<TextInputNatif>(null);
+  const refCourriel = useRef<ChampNatif>(null);
+  const refMotDePasse = useRef<ChampNatif>(null);
 
   const occuper = (valeur: boolean) => {
     occupeRef.current = valeur;
@@ -118,7 +118,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
       return;
     }
     // The autofill hints of the fields let the platform offer to save the credentials.
-    if (monte.current) naviguer.go('/');
+    naviguer.go('/');
   };
 
   const changerNom = (texte: string) => {

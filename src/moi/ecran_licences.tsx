@@ -43,8 +43,8 @@ export async function chargerLicences(): Promise<PaquetLicences[]> {
   for await (const entree of lireLicences()) {
     for (const nom of entree.paquets) ranger(nom, entree.texte);
   }
-  // Loaded only when the page opens, so the texts stay out of the app's first bundle.
-  const donnees: DonneesPaquets = (await import('./paquets.json')).default;
+  // Evaluated only when the page opens: the texts are not parsed at start-up.
+  const donnees: DonneesPaquets = require('./paquets.json');
   for (const p of donnees.paquets) {
     ranger(p.nom, donnees.textes[p.texte] ?? '', `${p.version} · ${p.licence}`);
   }
@@ -53,7 +53,10 @@ export async function chargerLicences(): Promise<PaquetLicences[]> {
 
 const licencesProvider = fournisseurAsynchrone('licences', () => chargerLicences, { jetable: false });
 
-/** Paragraphs at blank lines; the hard-wrapped lines inside one are joined so they wrap on screen. */
+/**
+ * Paragraphs at blank lines. The line breaks inside one are kept: licence
+ * texts set headings, lists and notices on lines of their own.
+ */
 export function paragraphes(texte: string): string[] {
   return texte
     .replace(/\r\n?/g, '\n')
@@ -61,16 +64,16 @@ export function paragraphes(texte: string): string[] {
     .map((bloc) =>
       bloc
         .split('\n')
-        .map((ligne) => ligne.trim())
+        .map((ligne) => ligne.trimEnd())
         .filter(Boolean)
-        .join(' '),
+        .join('\n'),
     )
     .filter(Boolean);
 }
 
 const _ERREUR = 'Ça marche pas de notre bord. Réessaie.';
 
-function _useLicences() {
+function useLicences() {
   const conteneur = useStore();
   const etat = etatAsynchrone(useAtomValue(licencesProvider));
   return { ...etat, reessayer: () => void invalider(conteneur, licencesProvider) };
@@ -86,7 +89,7 @@ function _Page({ children }: { children: React.ReactNode }) {
   );
 }
 
-function _Retour() {
+function Retour() {
   const naviguer = useNaviguer();
   if (!naviguer.canPop()) return null;
   return (
@@ -104,11 +107,11 @@ function _Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; err
 
 export function EcranLicences() {
   const naviguer = useNaviguer();
-  const { valeur, erreur, enChargement, reessayer } = _useLicences();
+  const { valeur, erreur, enChargement, reessayer } = useLicences();
 
   const tete = (
     <View style={styles.tete}>
-      <_Retour />
+      <Retour />
       <Text style={Typo.titre(44)} accessibilityRole="header">
         Licences
       </Text>
@@ -153,13 +156,13 @@ export function EcranLicences() {
 
 export function EcranLicence() {
   const { paquet } = useLocalSearchParams<{ paquet: string }>();
-  const { valeur, erreur, enChargement, reessayer } = _useLicences();
+  const { valeur, erreur, enChargement, reessayer } = useLicences();
   const trouve = valeur?.find((p) => p.nom === paquet);
 
   return (
     <_Page>
       <ScrollView contentContainerStyle={styles.tete}>
-        <_Retour />
+        <Retour />
         <Text style={Typo.titre(34)} accessibilityRole="header">
           {paquet}
         </Text>

@@ -12,6 +12,7 @@ import { regardeProvider } from '@/navigation/routeur';
 import { rendre } from '@/test/rendre';
 
 const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => false };
+jest.mock('expo-router', () => ({}));
 jest.mock('@/navigation/routeur', () => ({
   ...jest.requireActual('@/navigation/routeur'),
   useNaviguer: () => mockNaviguer,

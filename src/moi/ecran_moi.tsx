@@ -78,7 +78,7 @@ function _Ligne({
   );
 }
 
-function _Visite() {
+function Visite() {
   const naviguer = useNaviguer();
   return (
     <View style={styles.visite}>
@@ -129,7 +129,7 @@ export function EcranMoi() {
     <FondArdoise>
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
         <ScrollView contentContainerStyle={styles.liste}>
-          {connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <_Visite />}
+          {connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <Visite />}
           <Divider />
           <_Ligne
             texte="Confidentialité"

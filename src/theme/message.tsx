@@ -1,15 +1,15 @@
 // The framed notice and the failure block with its retry button.
-import { Platform, Text, View } from 'react-native';
+import { Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
 import { ambre, fondMessage } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 // A live region is announced when it appears and whenever its text changes.
-const regionVivante = {
+const regionVivante: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'> = {
   accessibilityLiveRegion: 'polite',
   ...(Platform.OS === 'web' ? { 'aria-live': 'polite', role: 'status' } : {}),
-} as const;
+};
 
 /** A general message or error, read out when it shows. Callers pass a non-empty text. */
 export function Message({ texte }: { texte: string }) {

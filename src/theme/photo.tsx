@@ -20,7 +20,7 @@ export function _SansPhoto() {
   );
 }
 
-function _ImageDistante({ adresse }: { adresse: string }) {
+function ImageDistante({ adresse }: { adresse: string }) {
   const [echec, setEchec] = useState(false);
   if (echec) return <_SansPhoto />;
   return (
@@ -39,9 +39,9 @@ function _ImageDistante({ adresse }: { adresse: string }) {
 }
 
 /** The image builder of the whole app: address → the component that shows it. */
-export const photoProvider = fournisseur<(adresse: string) => ReactElement>(
-  () => (adresse) => <_ImageDistante key={adresse} adresse={adresse} />,
-);
+export const photoProvider = fournisseur<(adresse: string) => ReactElement>(() => function image(adresse) {
+  return <ImageDistante key={adresse} adresse={adresse} />;
+});
 
 const _cache = {
   accessibilityElementsHidden: true,
@@ -53,13 +53,13 @@ const _cache = {
 export function Photo({ chemin, largeur }: { chemin?: string | null; largeur: number }) {
   return (
     <View style={styles.boite} {..._cache}>
-      {chemin ? <_AvecChemin chemin={chemin} largeur={largeur} /> : <_SansPhoto />}
+      {chemin ? <AvecChemin chemin={chemin} largeur={largeur} /> : <_SansPhoto />}
     </View>
   );
 }
 
 // Only a Photo that has a path reaches the builder (and creates its provider).
-function _AvecChemin({ chemin, largeur }: { chemin: string; largeur: number }) {
+function AvecChemin({ chemin, largeur }: { chemin: string; largeur: number }) {
   const construire = useAtomValue(photoProvider);
   return construire(Config.image(chemin, largeur));
 }

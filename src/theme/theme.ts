@@ -53,9 +53,13 @@ function _sansEspacement(echelle: Echelle): Echelle {
   return copie;
 }
 
-/** The type scale of the theme: Paper's MD3 scale, every role in the Barlow face of its weight. */
+/**
+ * The type scale of the theme: Material's 2021 scale (Paper's, which tracks
+ * displayLarge at 0 where Material gives −0.25), every role in the Barlow face
+ * of its weight.
+ */
 function _echelleBarlow(): Echelle {
-  const base = MD3DarkTheme.fonts;
+  const base = { ...MD3DarkTheme.fonts, displayLarge: { ...MD3DarkTheme.fonts.displayLarge, letterSpacing: -0.25 } };
   const config = Object.fromEntries(
     (Object.keys(base) as (keyof Echelle)[]).map((role) => [
       role,

@@ -1,0 +1,149 @@
+// Journeys of the home tab: the latest recipes, their cards and their failures.
+import assert from 'node:assert/strict';
+
+// The six newest demo recipes, newest first, with the facts line each must show.
+const RECETTES = [
+  { titre: 'Trucs de boucane pour débutants', slug: 'trucs-boucane', faits: '' },
+  { titre: 'Ailes de poulet fumées', slug: 'ailes-fumees', faits: 'Volaille' },
+  { titre: 'Sauce BBQ à l’érable et au whisky', slug: 'sauce-erable', faits: 'Sauces' },
+  { titre: 'Épices à frotter à l’érable', slug: 'epices-erable', faits: 'Donne 1 pot de 250 ml' },
+  { titre: 'Poulet à la bière', slug: 'poulet-biere', faits: 'BBQ au gaz' },
+  { titre: 'Saumon fumé sur planche de cèdre', slug: 'saumon-planche', faits: 'BBQ au charbon · 25 min' },
+];
+
+// The pictures those cards load; the wings' picture is missing on purpose (fallback).
+const PHOTOS = [
+  '/storage/recettes/saumon-planche.jpg',
+  '/_next/image?url=recettes%2Fpoulet-biere.jpg&w=640&q=75',
+  '/_next/image?url=recettes%2Fepices-erable.jpg&w=640&q=75',
+  '/images/sauce-erable.jpg',
+];
+const PHOTO_MANQUANTE = '/storage/recettes/ailes-perdues.jpg';
+
+const GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
+
+function carte(page, titre) {
+  return page.getByRole('button', { name: new RegExp(`^${titre}`) });
+}
+
+async function regarder(ctx) {
+  await ctx.page.goto(ctx.urlApp + '/');
+  await ctx.attendreTexte('Juste regarder pour l’instant');
+  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
+  await ctx.attendreUrl('/');
+  await ctx.attendreTexte('Salut.');
+}
+
+async function attendreListe(ctx) {
+  for (const r of RECETTES) await ctx.attendreTexte(r.titre);
+}
+
+const adresse = (e) => {
+  const q = new URLSearchParams(e.requete ?? {}).toString();
+  return q ? `${e.chemin}?${q}` : e.chemin;
+};
+
+async function demandes(ctx, chemin) {
+  return (await ctx.service.journal()).filter((e) => adresse(e) === chemin).length;
+}
+
+async function attendrePhotos(ctx) {
+  const limite = Date.now() + 15000;
+  for (;;) {
+    const vues = new Set((await ctx.service.journal()).map(adresse));
+    const manquent = [...PHOTOS, PHOTO_MANQUANTE].filter((p) => !vues.has(p));
+    if (manquent.length === 0) return;
+    if (Date.now() > limite) throw new Error(`photos jamais demandées : ${manquent.join(', ')}`);
+    await ctx.page.waitForTimeout(200);
+  }
+}
+
+export default [
+  {
+    nom: 'recettes : un visiteur voit les recettes de démo, leurs faits et leurs photos',
+    async executer(ctx) {
+      const { page } = ctx;
+      await regarder(ctx);
+      await attendreListe(ctx);
+      assert.equal(await page.getByRole('heading', { name: 'Au menu' }).count(), 1);
+      for (const r of RECETTES) {
+        const c = carte(page, r.titre);
+        assert.equal(await c.count(), 1, `une carte pour « ${r.titre} »`);
+        const texte = (await c.innerText()).replace(/\s+/g, ' ').trim();
+        assert.equal(texte, `${r.titre} ${r.faits}`.trim(), `le texte de la carte « ${r.titre} »`);
+      }
+      await attendrePhotos(ctx);
+      // Each picture that exists shows as a loaded image, not the fallback.
+      await page.waitForFunction(
+        (n) => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0 && !i.src.includes('ardoise')).length >= n,
+        PHOTOS.length,
+        { timeout: 15000 },
+      );
+      const demande = (await ctx.service.journal()).find((e) => e.chemin === '/api/recettes');
+      assert.equal(demande?.requete?.par_page, '6');
+      await ctx.axe('le feu');
+    },
+  },
+  {
+    nom: 'recettes : une carte ouvre la page de la recette hors de l’app',
+    async executer(ctx) {
+      const { page } = ctx;
+      await regarder(ctx);
+      await attendreListe(ctx);
+      const [nouvelle] = await Promise.all([
+        ctx.contexte.waitForEvent('page'),
+        carte(page, 'Saumon fumé sur planche de cèdre').click(),
+      ]);
+      await nouvelle.waitForLoadState('domcontentloaded');
+      assert.equal(nouvelle.url(), `${ctx.urlService}/recettes/saumon-planche`);
+      assert.equal(ctx.chemin(), '/', 'l’app reste sur l’accueil');
+      await nouvelle.close();
+    },
+  },
+  {
+    nom: 'recettes : revenir sur l’onglet ne redemande ni la liste ni les photos',
+    async executer(ctx) {
+      const { page } = ctx;
+      await regarder(ctx);
+      await attendreListe(ctx);
+      await attendrePhotos(ctx);
+      await page.getByRole('tab', { name: 'Moi' }).click();
+      await ctx.attendreUrl('/moi');
+      await page.getByRole('tab', { name: 'Le feu' }).click();
+      await ctx.attendreUrl('/');
+      await attendreListe(ctx);
+      await page.waitForTimeout(500);
+      assert.equal(await demandes(ctx, '/api/recettes?par_page=6'), 1, 'une seule demande de la liste');
+      for (const p of [...PHOTOS, PHOTO_MANQUANTE]) assert.equal(await demandes(ctx, p), 1, `une seule demande de ${p}`);
+    },
+  },
+  ...[
+    ['une erreur 500', { statut: 500 }, GENERIQUE],
+    ['une coupure', { coupure: true }, 'Pas de réseau.'],
+  ].map(([cas, panne, message]) => ({
+    nom: `recettes : ${cas} montre Panne, et Réessayer rétablit la liste`,
+    async executer(ctx) {
+      const { page } = ctx;
+      await ctx.service.panne({ chemin: '/api/recettes', ...panne });
+      await regarder(ctx);
+      await ctx.attendreTexte(message);
+      await ctx.attendreTexte('Réessayer');
+      assert.equal(await carte(page, RECETTES[0].titre).count(), 0);
+      await ctx.axe('le feu en panne');
+      await ctx.service.sansPannes();
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await attendreListe(ctx);
+      assert.equal(await page.getByText(message, { exact: true }).count(), 0);
+    },
+  })),
+  {
+    nom: 'recettes : une réponse de mauvaise forme montre le message générique',
+    async executer(ctx) {
+      await ctx.service.panne({ chemin: '/api/recettes', mauvaiseForme: true });
+      await regarder(ctx);
+      await ctx.attendreTexte(GENERIQUE);
+      await ctx.attendreTexte('Réessayer');
+      await ctx.axe('le feu, mauvaise forme');
+    },
+  },
+];

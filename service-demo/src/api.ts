@@ -1,0 +1,236 @@
+// The service's JSON interface under "/api".
+import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import { verifierJeton } from './google';
+import { RECETTES_RECENTES, recetteEnJson } from './recettes';
+
+export interface Reponse {
+  statut: number;
+  json?: unknown;
+  entetes?: Record<string, string>;
+}
+
+export interface ContexteApi {
+  base: Base;
+  cle: Buffer;
+  clientGoogle: string;
+  google: boolean;
+  /** The service's own origin, for the absolute photo addresses. */
+  origine: () => string;
+}
+
+export interface RequeteApi {
+  methode: string;
+  chemin: string;
+  requete: URLSearchParams;
+  autorisation: string | undefined;
+  typeContenu: string | undefined;
+  octets: Buffer;
+}
+
+const _ECHECS_MAX = 5;
+const _FENETRE_MS = 10 * 60 * 1000;
+const _NON_AUTHENTIFIE: Reponse = { statut: 401, json: { message: 'Non authentifié.' } };
+const _REFUS_CONNEXION = 'Courriel ou mot de passe incorrect.';
+const _COURRIEL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const _segments = new Intl.Segmenter('fr-CA', { granularity: 'grapheme' });
+
+const _ROUTES: Record<string, readonly string[]> = {
+  '/api/app/connexion': ['POST'],
+  '/api/app/inscription': ['POST'],
+  '/api/app/google': ['POST'],
+  '/api/app/jeton': ['DELETE'],
+  '/api/app/etat': ['GET'],
+  '/api/moi': ['GET'],
+  '/api/recettes': ['GET'],
+};
+
+function _invalide(champs: Record<string, string>): Reponse {
+  const errors = Object.fromEntries(Object.entries(champs).map(([champ, message]) => [champ, [message]]));
+  return { statut: 422, json: { message: Object.values(champs)[0], errors } };
+}
+
+function _mauvaiseRequete(message: string): Reponse {
+  return { statut: 400, json: { message } };
+}
+
+function _enJson(u: Utilisateur): Utilisateur {
+  return { id: u.id, nom: u.nom, pseudo: u.pseudo, avatar: u.avatar, role: u.role };
+}
+
+export function typeJson(typeContenu: string | undefined): boolean {
+  const media = (typeContenu ?? '').split(';')[0]!.trim().toLowerCase();
+  return media === 'application/json' || media === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.-]+\+json$/.test(media);
+}
+
+/** The request body as a JSON object, or the 4xx that says why it is not one. */
+function _objet(r: RequeteApi): { objet: Record<string, unknown> } | { reponse: Reponse } {
+  if (r.octets.length === 0) return { reponse: _mauvaiseRequete('La requête a pas de corps : envoie un objet JSON.') };
+  if (!typeJson(r.typeContenu)) {
+    return { reponse: { statut: 415, json: { message: 'Envoie du JSON, avec « Content-Type: application/json ».' } } };
+  }
+  let valeur: unknown;
+  try {
+    valeur = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.octets));
+  } catch {
+    return { reponse: _mauvaiseRequete('Le corps de la requête est pas du JSON valide.') };
+  }
+  if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
+    return { reponse: _mauvaiseRequete('Le corps de la requête doit être un objet JSON.') };
+  }
+  return { objet: valeur as Record<string, unknown> };
+}
+
+/** The named string members, or the 400 naming the first one missing. */
+function _textes<N extends string>(
+  r: RequeteApi,
+  noms: readonly N[],
+): { champs: Record<N, string> } | { reponse: Reponse } {
+  const lu = _objet(r);
+  if ('reponse' in lu) return lu;
+  const champs = {} as Record<N, string>;
+  for (const nom of noms) {
+    const valeur = lu.objet[nom];
+    if (typeof valeur !== 'string') return { reponse: _mauvaiseRequete(`Il manque « ${nom} » (du texte) dans la requête.`) };
+    champs[nom] = valeur;
+  }
+  return { champs };
+}
+
+function _appareil(nom: string): string {
+  return nom.trim().slice(0, 100) || 'Appareil inconnu';
+}
+
+export class Api {
+  private readonly _ctx: ContexteApi;
+  /** Failed sign-ins per lower-cased address: their times, oldest first. */
+  private _echecs = new Map<string, number[]>();
+  // For unknown addresses, so that a refusal takes as long whether or not the account exists.
+  private _hacheFactice: Promise<string> | undefined;
+
+  constructor(ctx: ContexteApi) {
+    this._ctx = ctx;
+  }
+
+  reinitialiser(): void {
+    this._echecs.clear();
+  }
+
+  /** The reply, or undefined when the path is not one of the service's. */
+  async traiter(r: RequeteApi): Promise<Reponse | undefined> {
+    const methodes = _ROUTES[r.chemin];
+    if (!methodes) return undefined;
+    if (!methodes.includes(r.methode)) {
+      return { statut: 405, json: { message: 'Méthode refusée.' }, entetes: { Allow: methodes.join(', ') } };
+    }
+    switch (r.chemin) {
+      case '/api/app/connexion':
+        return this._connexion(r);
+      case '/api/app/inscription':
+        return this._inscription(r);
+      case '/api/app/google':
+        return this._google(r);
+      case '/api/app/jeton':
+        return this._revoquer(r);
+      case '/api/app/etat':
+        return { statut: 200, json: { google: this._ctx.google } };
+      case '/api/moi':
+        return this._moi(r);
+      default:
+        return this._recettes(r);
+    }
+  }
+
+  private _session(u: Utilisateur, appareil: string): Reponse {
+    const jeton = this._ctx.base.ouvrirSession(u.id, _appareil(appareil));
+    return { statut: 200, json: { jeton, utilisateur: _enJson(u) } };
+  }
+
+  private async _connexion(r: RequeteApi): Promise<Reponse> {
+    const lu = _textes(r, ['courriel', 'mot_de_passe', 'appareil'] as const);
+    if ('reponse' in lu) return lu.reponse;
+    const { courriel, mot_de_passe, appareil } = lu.champs;
+    const cle = courriel.trim().toLowerCase();
+    const maintenant = Date.now();
+    const recents = (this._echecs.get(cle) ?? []).filter((t) => maintenant - t < _FENETRE_MS);
+    this._echecs.set(cle, recents);
+    // Checked before the password, so that guessing stops even for the right one.
+    if (recents.length >= _ECHECS_MAX) {
+      const attente = Math.ceil((recents[0]! + _FENETRE_MS - maintenant) / 1000);
+      return {
+        statut: 429,
+        json: { message: 'Trop d’essais. Réessaie dans quelques minutes.' },
+        entetes: { 'Retry-After': String(attente) },
+      };
+    }
+    // Counted as a failure before the (slow) check, so that parallel guesses are counted too.
+    recents.push(maintenant);
+    const ligne = this._ctx.base.parCourriel(courriel.trim());
+    this._hacheFactice ??= hacherMotDePasse('factice');
+    const bon = await verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._hacheFactice));
+    if (!ligne || !ligne.hache || !bon) return _invalide({ courriel: _REFUS_CONNEXION });
+    this._echecs.delete(cle);
+    return this._session(ligne, appareil);
+  }
+
+  private async _inscription(r: RequeteApi): Promise<Reponse> {
+    const lu = _textes(r, ['nom', 'courriel', 'mot_de_passe', 'appareil'] as const);
+    if ('reponse' in lu) return lu.reponse;
+    const nom = lu.champs.nom.trim();
+    const courriel = lu.champs.courriel.trim();
+    const { mot_de_passe, appareil } = lu.champs;
+    const erreurs: Record<string, string> = {};
+    if (nom === '') erreurs.nom = 'Écris ton nom.';
+    else if ([..._segments.segment(nom)].length > 60) erreurs.nom = 'Ton nom est trop long : 60 caractères au plus.';
+    if (courriel.length > 254 || !_COURRIEL.test(courriel)) erreurs.courriel = 'Ce courriel a pas l’air bon.';
+    else if (this._ctx.base.courrielPris(courriel)) erreurs.courriel = 'Ce courriel a déjà un compte. Connecte-toi plutôt.';
+    if ([...mot_de_passe].length < 8) erreurs.mot_de_passe = 'Ton mot de passe doit avoir au moins 8 caractères.';
+    if (Object.keys(erreurs).length > 0) return _invalide(erreurs);
+    const u = this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe));
+    if (!u) return _invalide({ courriel: 'Ce courriel a déjà un compte. Connecte-toi plutôt.' });
+    return this._session(u, appareil);
+  }
+
+  private _google(r: RequeteApi): Reponse {
+    const lu = _textes(r, ['id_token', 'appareil'] as const);
+    if ('reponse' in lu) return lu.reponse;
+    if (!this._ctx.google) return _invalide({ id_token: 'La connexion avec Google est fermée pour l’instant.' });
+    const verifie = verifierJeton(this._ctx.cle, lu.champs.id_token, this._ctx.clientGoogle, Math.floor(Date.now() / 1000));
+    if ('refus' in verifie) return _invalide({ id_token: verifie.refus });
+    const { charge } = verifie;
+    // Spent only once the token is known good, so a forged one cannot burn a real nonce.
+    if (!this._ctx.base.depenserNonce(charge.nonce)) return _invalide({ id_token: 'Ce jeton Google a déjà servi. Recommence.' });
+    const u = this._ctx.base.trouverOuCreerGoogle(charge.sub, charge.email, charge.name.trim() || charge.email);
+    return this._session(u, lu.champs.appareil);
+  }
+
+  private _jeton(r: RequeteApi): string | undefined {
+    return /^Bearer ([0-9a-f]{64})$/i.exec(r.autorisation ?? '')?.[1]?.toLowerCase();
+  }
+
+  private _moi(r: RequeteApi): Reponse {
+    const jeton = this._jeton(r);
+    const u = jeton && this._ctx.base.parJeton(jeton);
+    if (!u) return _NON_AUTHENTIFIE;
+    return { statut: 200, json: { utilisateur: _enJson(u) } };
+  }
+
+  private _revoquer(r: RequeteApi): Reponse {
+    const jeton = this._jeton(r);
+    if (!jeton || !this._ctx.base.parJeton(jeton)) return _NON_AUTHENTIFIE;
+    this._ctx.base.revoquer(jeton);
+    return { statut: 204 };
+  }
+
+  private _recettes(r: RequeteApi): Reponse {
+    const brut = r.requete.get('par_page');
+    let parPage = 6;
+    if (brut !== null) {
+      if (!/^\d{1,3}$/.test(brut) || Number(brut) < 1 || Number(brut) > 100) {
+        return _invalide({ par_page: '« par_page » doit être un entier de 1 à 100.' });
+      }
+      parPage = Number(brut);
+    }
+    const origine = this._ctx.origine();
+    return { statut: 200, json: { recettes: RECETTES_RECENTES.slice(0, parPage).map((x) => recetteEnJson(x, origine)) } };
+  }
+}

@@ -1,0 +1,371 @@
+// The demo service: one HTTP server on 127.0.0.1 for the API, the pictures, the
+// site pages, the Google stand-in and (when asked for) the control interface.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Api, type Reponse, typeJson } from './api';
+import { Base } from './base';
+import { Journal, lirePanne, mauvaiseForme, type Panne, Pannes } from './controle';
+import { nonceValide, pageIdentite } from './google';
+import { dejaEnCache, image } from './images';
+import { pageConfidentialite, pageErreur, pageIntrouvable, pageRecette, recetteParSlug } from './pages';
+
+export interface OptionsService {
+  /** 0 (the default here) takes any free port. */
+  port?: number;
+  /** SQLite file, or ":memory:" (the default here). */
+  bd?: string;
+  /** Turns the control interface under "/__demo/" on. */
+  controle?: boolean;
+  /** Origins allowed by CORS. */
+  origines?: readonly string[];
+  /** The Google client identifier (audience) accepted. */
+  clientGoogle?: string;
+  /** Token-signing key; random when absent. */
+  cle?: string | Buffer;
+  /** Whether Google sign-in is offered. */
+  google?: boolean;
+}
+
+export interface ServiceDemo {
+  url: string;
+  arreter(): Promise<void>;
+}
+
+export const ORIGINES_PAR_DEFAUT = ['http://127.0.0.1:8081', 'http://localhost:8081'] as const;
+export const CLIENT_GOOGLE_PAR_DEFAUT = '000000000000-fumadour.apps.googleusercontent.com';
+
+const _LIMITE_CORPS = 64 * 1024;
+const _CORS_METHODES = 'GET, POST, DELETE';
+const _CORS_ENTETES = 'Authorization, Content-Type, Accept, User-Agent';
+const _CACHE_IMAGE = 'public, max-age=86400';
+
+type Entetes = Record<string, string>;
+
+function _envoyer(res: http.ServerResponse, statut: number, entetes: Entetes, corps?: string | Buffer): void {
+  const tous: Entetes = { 'X-Content-Type-Options': 'nosniff', ...entetes };
+  if (corps !== undefined) tous['Content-Length'] = String(Buffer.byteLength(corps));
+  res.writeHead(statut, tous);
+  res.end(corps);
+}
+
+function _json(res: http.ServerResponse, statut: number, json: unknown, entetes: Entetes = {}): void {
+  const corps = statut === 204 || json === undefined ? undefined : JSON.stringify(json);
+  const type: Entetes = corps === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' };
+  _envoyer(res, statut, { ...type, 'Cache-Control': 'no-store', ...entetes }, corps);
+}
+
+function _html(res: http.ServerResponse, statut: number, html: string, csp: string, entetes: Entetes = {}): void {
+  _envoyer(
+    res,
+    statut,
+    { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': csp, 'X-Frame-Options': 'DENY', ...entetes },
+    html,
+  );
+}
+
+/** The body, or "trop" once it passes the limit (the rest is then read and dropped). */
+function _lireCorps(req: http.IncomingMessage): Promise<Buffer | 'trop'> {
+  if (Number(req.headers['content-length']) > _LIMITE_CORPS) {
+    req.resume();
+    return Promise.resolve('trop');
+  }
+  return new Promise((resolve, reject) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (morceau: Buffer) => {
+      if (taille > _LIMITE_CORPS) return;
+      taille += morceau.length;
+      if (taille > _LIMITE_CORPS) resolve('trop');
+      else morceaux.push(morceau);
+    });
+    req.on('end', () => resolve(Buffer.concat(morceaux)));
+    req.on('error', reject);
+  });
+}
+
+function _jsonTolerant(octets: Buffer): unknown {
+  if (octets.length === 0) return null;
+  try {
+    return JSON.parse(octets.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function _entetesPlats(req: http.IncomingMessage): Entetes {
+  const plats: Entetes = {};
+  for (const [nom, valeur] of Object.entries(req.headers)) {
+    if (valeur !== undefined) plats[nom] = Array.isArray(valeur) ? valeur.join(', ') : valeur;
+  }
+  return plats;
+}
+
+function _zoneCors(chemin: string): boolean {
+  return (
+    chemin.startsWith('/api/') ||
+    chemin.startsWith('/storage/') ||
+    chemin.startsWith('/images/') ||
+    chemin === '/_next/image'
+  );
+}
+
+const _BOUCLE = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export async function demarrerService(options: OptionsService = {}): Promise<ServiceDemo> {
+  const base = await Base.ouvrir(options.bd ?? ':memory:');
+  const cle = options.cle === undefined ? randomBytes(32) : Buffer.from(options.cle);
+  const origines = new Set(options.origines ?? ORIGINES_PAR_DEFAUT);
+  const clientGoogle = options.clientGoogle ?? CLIENT_GOOGLE_PAR_DEFAUT;
+  const controle = options.controle === true;
+  const journal = new Journal();
+  const pannes = new Pannes();
+  const attentes = new Set<ReturnType<typeof setTimeout>>();
+  let port = 0;
+  const origine = () => `http://127.0.0.1:${port}`;
+  const api = new Api({ base, cle, clientGoogle, google: options.google ?? true, origine });
+
+  const attendre = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const minuterie = setTimeout(() => {
+        attentes.delete(minuterie);
+        resolve();
+      }, ms);
+      attentes.add(minuterie);
+    });
+
+  function corsDe(req: http.IncomingMessage, chemin: string): Entetes {
+    if (!_zoneCors(chemin)) return {};
+    const demandeur = req.headers.origin;
+    if (demandeur === undefined || !origines.has(demandeur)) return { Vary: 'Origin' };
+    return { 'Access-Control-Allow-Origin': demandeur, Vary: 'Origin' };
+  }
+
+  function servirImage(req: http.IncomingMessage, res: http.ServerResponse, cleImage: string, cors: Entetes): void {
+    const trouvee = image(cleImage);
+    if (!trouvee) return _json(res, 404, { message: 'Image introuvable.' }, cors);
+    const entetes = { ...cors, 'Cache-Control': _CACHE_IMAGE, ETag: trouvee.etag };
+    if (dejaEnCache(req.headers['if-none-match'], trouvee.etag)) return _envoyer(res, 304, entetes);
+    _envoyer(res, 200, { ...entetes, 'Content-Type': 'image/jpeg' }, trouvee.octets);
+  }
+
+  function redimensionneur(req: http.IncomingMessage, res: http.ServerResponse, requete: URLSearchParams, cors: Entetes) {
+    const adresse = requete.get('url');
+    const w = requete.get('w');
+    const q = requete.get('q');
+    if (!adresse) return _json(res, 400, { message: '« url » manque.' }, cors);
+    if (!w || !/^\d{1,4}$/.test(w) || Number(w) < 1 || Number(w) > 3840) {
+      return _json(res, 400, { message: '« w » doit être un entier de 1 à 3840.' }, cors);
+    }
+    if (q !== null && (!/^\d{1,3}$/.test(q) || Number(q) < 1 || Number(q) > 100)) {
+      return _json(res, 400, { message: '« q » doit être un entier de 1 à 100.' }, cors);
+    }
+    // Only a key of the in-memory table can match: the address is never opened.
+    servirImage(req, res, adresse.replace(/^\/(storage\/)?/, ''), cors);
+  }
+
+  function pageGoogle(res: http.ServerResponse, requete: URLSearchParams): void {
+    const csp = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+    const refus = (message: string) =>
+      _html(res, 400, pageErreur(message), `${csp}; style-src 'unsafe-inline'`, { 'Cache-Control': 'no-store' });
+    const clientId = requete.get('client_id') ?? '';
+    const nonce = requete.get('nonce') ?? '';
+    const cible = requete.get('origine') ?? '';
+    if (clientId !== clientGoogle) return refus('Cette app est pas connue du service Google de démo.');
+    if (!origines.has(cible)) return refus('Cette origine a pas le droit de demander une identité.');
+    if (!nonceValide(nonce)) return refus('La demande a pas de nonce valide.');
+    const { html, scriptNonce } = pageIdentite(cle, clientGoogle, nonce, cible, Math.floor(Date.now() / 1000));
+    _html(res, 200, html, `${csp}; script-src 'nonce-${scriptNonce}'; style-src 'nonce-${scriptNonce}'`, {
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    });
+  }
+
+  async function normal(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    methode: string,
+    chemin: string,
+    requete: URLSearchParams,
+    octets: Buffer,
+    cors: Entetes,
+  ): Promise<void> {
+    if (methode === 'OPTIONS') {
+      if (!cors['Access-Control-Allow-Origin']) return _json(res, 403, { message: 'Origine refusée.' }, cors);
+      return _envoyer(res, 204, {
+        ...cors,
+        'Access-Control-Allow-Methods': _CORS_METHODES,
+        'Access-Control-Allow-Headers': _CORS_ENTETES,
+        'Access-Control-Max-Age': '600',
+      });
+    }
+    if (chemin.startsWith('/api/')) {
+      const reponse: Reponse | undefined = await api.traiter({
+        methode,
+        chemin,
+        requete,
+        autorisation: req.headers.authorization,
+        typeContenu: req.headers['content-type'],
+        octets,
+      });
+      if (!reponse) return _json(res, 404, { message: 'Introuvable.' }, cors);
+      return _json(res, reponse.statut, reponse.json, { ...cors, ...reponse.entetes });
+    }
+    // The rest of the site only reads.
+    const lecture = methode === 'GET' || methode === 'HEAD';
+    if (lecture && chemin.startsWith('/storage/')) return servirImage(req, res, chemin.slice('/storage/'.length), cors);
+    if (lecture && chemin.startsWith('/images/')) return servirImage(req, res, `recettes/${chemin.slice('/images/'.length)}`, cors);
+    if (lecture && chemin === '/_next/image') return redimensionneur(req, res, requete, cors);
+    if (lecture && chemin === '/__identite/google') return pageGoogle(res, requete);
+    const csp = `default-src 'none'; img-src 'self' ${origine()}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    if (lecture && chemin === '/confidentialite') return _html(res, 200, pageConfidentialite(), csp);
+    const slug = /^\/recettes\/([^/]+)$/.exec(chemin)?.[1];
+    let recette;
+    try {
+      recette = lecture && slug ? recetteParSlug(decodeURIComponent(slug)) : undefined;
+    } catch {
+      recette = undefined;
+    }
+    if (recette) return _html(res, 200, pageRecette(recette, origine()), csp);
+    _html(res, 404, pageIntrouvable(), csp);
+  }
+
+  function appliquerPanne(res: http.ServerResponse, panne: Panne, chemin: string, cors: Entetes): boolean {
+    if (panne.mauvaiseForme) {
+      _json(res, 200, mauvaiseForme(chemin), cors);
+      return true;
+    }
+    if (panne.statut === undefined && panne.corps === undefined && panne.typeContenu === undefined) return false;
+    const statut = panne.statut ?? 200;
+    const corps =
+      panne.corps === undefined
+        ? JSON.stringify({ message: 'Panne de démo.' })
+        : typeof panne.corps === 'string'
+          ? panne.corps
+          : JSON.stringify(panne.corps);
+    const type =
+      panne.typeContenu ??
+      (typeof panne.corps === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+    if (statut === 204 || statut === 304) _envoyer(res, statut, cors);
+    else _envoyer(res, statut, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store' }, corps);
+    return true;
+  }
+
+  async function controler(req: http.IncomingMessage, res: http.ServerResponse, methode: string, chemin: string) {
+    // Loopback callers without an Origin only: no web page can reach these, even by
+    // a simple cross-site POST, and a rebound DNS name fails the Host check.
+    const hote = req.headers.host ?? '';
+    if (
+      !_BOUCLE.has(req.socket.remoteAddress ?? '') ||
+      req.headers.origin !== undefined ||
+      ![`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`].includes(hote)
+    ) {
+      return _json(res, 403, { message: 'Interface de contrôle réservée aux appels locaux.' });
+    }
+    const octets = await _lireCorps(req);
+    if (octets === 'trop') return _json(res, 413, { message: 'Corps trop gros (64 Ko au plus).' }, { Connection: 'close' });
+    const route = `${methode} ${chemin}`;
+    switch (route) {
+      case 'GET /__demo/journal':
+        return _json(res, 200, { requetes: journal.lire() });
+      case 'DELETE /__demo/journal':
+        journal.vider();
+        return _json(res, 204, undefined);
+      case 'POST /__demo/pannes': {
+        if (!typeJson(req.headers['content-type'])) {
+          return _json(res, 415, { message: 'Envoie du JSON, avec « Content-Type: application/json ».' });
+        }
+        const json = _jsonTolerant(octets);
+        const panne = json === null ? 'Le corps doit être un objet JSON.' : lirePanne(json);
+        if (typeof panne === 'string') return _json(res, 400, { message: panne });
+        pannes.ajouter(panne);
+        return _json(res, 200, { panne });
+      }
+      case 'DELETE /__demo/pannes':
+        pannes.vider();
+        return _json(res, 204, undefined);
+      case 'POST /__demo/reinitialiser':
+        await base.reinitialiser();
+        api.reinitialiser();
+        pannes.vider();
+        journal.vider();
+        return _json(res, 204, undefined);
+      default:
+        return _json(res, 404, { message: 'Introuvable.' });
+    }
+  }
+
+  async function traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let adresse: URL;
+    try {
+      adresse = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return _json(res, 400, { message: 'Adresse de requête invalide.' });
+    }
+    const methode = (req.method ?? 'GET').toUpperCase();
+    const chemin = adresse.pathname;
+    if (chemin === '/__demo' || chemin.startsWith('/__demo/')) {
+      if (controle) return controler(req, res, methode, chemin);
+      req.resume();
+      return _html(res, 404, pageIntrouvable(), "default-src 'none'");
+    }
+    const cors = corsDe(req, chemin);
+    const octets = await _lireCorps(req);
+    journal.ajouter({
+      methode,
+      chemin,
+      requete: Object.fromEntries(adresse.searchParams),
+      entetes: _entetesPlats(req),
+      corps: octets === 'trop' ? null : _jsonTolerant(octets),
+      a: Date.now(),
+    });
+    if (octets === 'trop') {
+      return _json(res, 413, { message: 'Corps trop gros (64 Ko au plus).' }, { ...cors, Connection: 'close' });
+    }
+    const panne = pannes.prendre(methode, chemin);
+    if (panne) {
+      if (panne.latenceMs) await attendre(panne.latenceMs);
+      if (panne.coupure) {
+        req.socket.destroy();
+        return;
+      }
+      if (appliquerPanne(res, panne, chemin, cors)) return;
+    }
+    await normal(req, res, methode, chemin, adresse.searchParams, octets, cors);
+  }
+
+  const serveur = http.createServer((req, res) => {
+    traiter(req, res).catch((erreur: unknown) => {
+      console.error('Service démo : erreur interne', erreur);
+      if (res.headersSent) res.destroy();
+      else _json(res, 500, { message: 'Erreur interne du service démo.' });
+    });
+  });
+  serveur.on('clientError', (_erreur, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    serveur.once('error', reject);
+    serveur.listen(options.port ?? 0, '127.0.0.1', () => {
+      serveur.off('error', reject);
+      resolve();
+    });
+  });
+  port = (serveur.address() as AddressInfo).port;
+
+  return {
+    url: origine(),
+    async arreter() {
+      for (const minuterie of attentes) clearTimeout(minuterie);
+      attentes.clear();
+      await new Promise<void>((resolve) => {
+        serveur.close(() => resolve());
+        serveur.closeAllConnections();
+      });
+      base.fermer();
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { ServiceDemo } from '../src/service';
+import { APP, courrielNeuf, demarrer, envoyer } from './aide';
+
+let service: ServiceDemo;
+before(async () => {
+  service = await demarrer({ controle: true });
+});
+after(() => service.arreter());
+beforeEach(async () => {
+  await envoyer(service, 'POST', '/__demo/reinitialiser');
+});
+
+const panne = (corps: Record<string, unknown>) => envoyer(service, 'POST', '/__demo/pannes', corps);
+
+describe('control interface', () => {
+  it('is off unless asked for', async () => {
+    const sans = await demarrer();
+    try {
+      for (const [methode, chemin] of [['GET', '/__demo/journal'], ['POST', '/__demo/pannes'], ['POST', '/__demo/reinitialiser']]) {
+        assert.equal((await envoyer(sans, methode!, chemin!, methode === 'POST' ? {} : undefined)).statut, 404, chemin);
+      }
+    } finally {
+      await sans.arreter();
+    }
+  });
+
+  it('refuses browser callers and never answers CORS', async () => {
+    const r = await envoyer(service, 'GET', '/__demo/journal', undefined, { Origin: APP });
+    assert.equal(r.statut, 403);
+    assert.equal(r.entetes.get('access-control-allow-origin'), null);
+    const preflight = await fetch(`${service.url}/__demo/pannes`, {
+      method: 'OPTIONS',
+      headers: { Origin: APP, 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.equal(preflight.status, 403);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('logs every request but its own, with query, lower-case headers and JSON body, until cleared', async () => {
+    await envoyer(service, 'GET', '/api/recettes?par_page=6', undefined, { 'User-Agent': 'Fumadour-Android/0.1.0' });
+    await envoyer(service, 'POST', '/api/app/connexion', { courriel: 'a@b.ca', mot_de_passe: 'xxxxxxxx', appareil: 'Pixel' });
+    await fetch(`${service.url}/storage/recettes/brisket.jpg`);
+    const { requetes } = (await envoyer(service, 'GET', '/__demo/journal')).json;
+    assert.deepEqual(
+      requetes.map((r: { methode: string; chemin: string }) => `${r.methode} ${r.chemin}`),
+      ['GET /api/recettes', 'POST /api/app/connexion', 'GET /storage/recettes/brisket.jpg'],
+    );
+    assert.deepEqual(requetes[0].requete, { par_page: '6' });
+    assert.equal(requetes[0].entetes['user-agent'], 'Fumadour-Android/0.1.0');
+    assert.equal(requetes[0].corps, null);
+    assert.deepEqual(requetes[1].corps, { courriel: 'a@b.ca', mot_de_passe: 'xxxxxxxx', appareil: 'Pixel' });
+    assert.equal(typeof requetes[1].a, 'number');
+    assert.equal((await envoyer(service, 'DELETE', '/__demo/journal')).statut, 204);
+    assert.deepEqual((await envoyer(service, 'GET', '/__demo/journal')).json, { requetes: [] });
+  });
+
+  it('a forced status applies to the next N requests of that path and method only', async () => {
+    assert.equal((await panne({ chemin: '/api/recettes', methode: 'get', statut: 503, corps: { message: 'En panne' }, fois: 2 })).statut, 200);
+    const premiere = await envoyer(service, 'GET', '/api/recettes', undefined, { Origin: APP });
+    assert.equal(premiere.statut, 503);
+    assert.deepEqual(premiere.json, { message: 'En panne' });
+    // A fault's reply still carries CORS, so that the web build sees the status.
+    assert.equal(premiere.entetes.get('access-control-allow-origin'), APP);
+    // A preflight does not use up the fault.
+    await fetch(`${service.url}/api/recettes`, { method: 'OPTIONS', headers: { Origin: APP, 'Access-Control-Request-Method': 'GET' } });
+    assert.equal((await envoyer(service, 'GET', '/api/recettes')).statut, 503);
+    assert.equal((await envoyer(service, 'GET', '/api/recettes')).statut, 200);
+    assert.equal((await envoyer(service, 'GET', '/api/app/etat')).statut, 200);
+  });
+
+  it('text bodies, wrong shapes and cut connections can be forced; clearing ends them', async () => {
+    await panne({ chemin: '/api/moi', statut: 200, corps: '<html>', typeContenu: 'text/html' });
+    await panne({ chemin: '/api/recettes', mauvaiseForme: true });
+    await panne({ chemin: '/api/app/etat', coupure: true, fois: 1 });
+    const texte = await fetch(`${service.url}/api/moi`);
+    assert.equal(texte.headers.get('content-type'), 'text/html');
+    assert.equal(await texte.text(), '<html>');
+    assert.deepEqual((await envoyer(service, 'GET', '/api/recettes')).json, { recettes: null });
+    await assert.rejects(fetch(`${service.url}/api/app/etat`));
+    assert.deepEqual((await envoyer(service, 'GET', '/api/app/etat')).json, { google: true });
+    assert.equal((await envoyer(service, 'DELETE', '/__demo/pannes')).statut, 204);
+    assert.equal((await envoyer(service, 'GET', '/api/moi')).statut, 401);
+    assert.equal((await envoyer(service, 'GET', '/api/recettes')).json.recettes.length, 6);
+  });
+
+  it('added latency delays the normal reply', async () => {
+    await panne({ chemin: '/api/app/etat', latenceMs: 60, fois: 1 });
+    const debut = performance.now();
+    assert.deepEqual((await envoyer(service, 'GET', '/api/app/etat')).json, { google: true });
+    assert.ok(performance.now() - debut >= 55);
+  });
+
+  it('a fault description that makes no sense is refused', async () => {
+    for (const corps of [{}, { chemin: 'api/moi' }, { chemin: '/api/moi', statut: 42 }, { chemin: '/api/moi', fois: 0 }, { chemin: '/x', coupure: 'oui' }]) {
+      assert.equal((await panne(corps)).statut, 400, JSON.stringify(corps));
+    }
+  });
+
+  it('reset brings back the seed: new accounts are gone, faults and log are cleared', async () => {
+    const courriel = courrielNeuf();
+    const compte = { courriel, mot_de_passe: '12345678', appareil: 'x' };
+    const inscrit = await envoyer(service, 'POST', '/api/app/inscription', { nom: 'Passager', ...compte });
+    await panne({ chemin: '/api/app/etat', statut: 500 });
+    assert.equal((await envoyer(service, 'POST', '/__demo/reinitialiser')).statut, 204);
+    assert.deepEqual((await envoyer(service, 'GET', '/__demo/journal')).json, { requetes: [] });
+    assert.equal((await envoyer(service, 'GET', '/api/app/etat')).statut, 200);
+    assert.equal((await envoyer(service, 'POST', '/api/app/connexion', compte)).statut, 422);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, { Authorization: `Bearer ${inscrit.json.jeton}` })).statut, 401);
+    const demo = { courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123', appareil: 'x' };
+    assert.equal((await envoyer(service, 'POST', '/api/app/connexion', demo)).statut, 200);
+  });
+});

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import type { ServiceDemo } from '../src/service';
+import { APP, demarrer, envoyer } from './aide';
+
+const CLE = 'cle-de-test-seulement';
+const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
+
+let service: ServiceDemo;
+before(async () => {
+  service = await demarrer({ cle: CLE });
+});
+after(() => service.arreter());
+
+function b64(json: unknown): string {
+  return Buffer.from(JSON.stringify(json)).toString('base64url');
+}
+
+function jeton(charge: Record<string, unknown>, entete: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }, cle = CLE) {
+  const contenu = `${b64(entete)}.${b64(charge)}`;
+  return `${contenu}.${createHmac('sha256', cle).update(contenu).digest('base64url')}`;
+}
+
+function charge(nonce: string, autres: Record<string, unknown> = {}) {
+  const iat = Math.floor(Date.now() / 1000);
+  return { iss: 'fumadour-demo', aud: CLIENT, sub: 'sub-essai', email: 'essai.google@example.com', name: 'Essai Google', nonce, iat, exp: iat + 600, ...autres };
+}
+
+async function page(requete: Record<string, string>) {
+  const r = await fetch(`${service.url}/__identite/google?${new URLSearchParams(requete)}`);
+  return { statut: r.status, html: await r.text(), csp: r.headers.get('content-security-policy') ?? '' };
+}
+
+const google = (id_token: string) => envoyer(service, 'POST', '/api/app/google', { id_token, appareil: 'Chrome' });
+
+describe('Google stand-in', () => {
+  it('the chooser page hands out tokens that open a session once, and the nonce cannot be replayed', async () => {
+    const nonce = 'nonce-de-la-page-0001';
+    const { statut, html, csp } = await page({ client_id: CLIENT, nonce, origine: APP });
+    assert.equal(statut, 200);
+    for (const texte of ['Ginette Bouchard', 'Ti-Jean Lavoie', 'Annuler', 'fumadour-google', 'window.opener.postMessage']) {
+      assert.ok(html.includes(texte), texte);
+    }
+    assert.match(csp, /script-src 'nonce-/);
+    const donnees = JSON.parse(/<script type="application\/json" id="donnees">(.*)<\/script>/.exec(html)![1]!);
+    assert.equal(donnees.origine, APP);
+    const [enteteB64, chargeB64] = (donnees.jetons[0] as string).split('.');
+    assert.deepEqual(JSON.parse(Buffer.from(enteteB64!, 'base64url').toString()), { alg: 'HS256', typ: 'JWT' });
+    const c = JSON.parse(Buffer.from(chargeB64!, 'base64url').toString());
+    assert.equal(c.aud, CLIENT);
+    assert.equal(c.nonce, nonce);
+    assert.equal(c.exp - c.iat, 600);
+
+    const premiere = await google(donnees.jetons[0]);
+    assert.equal(premiere.statut, 200);
+    assert.equal(premiere.json.utilisateur.nom, 'Ginette Bouchard');
+    assert.match(premiere.json.jeton, /^[0-9a-f]{64}$/);
+    const rejoue = await google(donnees.jetons[0]);
+    assert.equal(rejoue.statut, 422);
+    assert.deepEqual(Object.keys(rejoue.json.errors), ['id_token']);
+    // The other identity of the same page carries the spent nonce too.
+    assert.equal((await google(donnees.jetons[1])).statut, 422);
+  });
+
+  it('the same Google identity finds the same account on a later sign-in', async () => {
+    const a = await google(jeton(charge('nonce-compte-000001')));
+    const b = await google(jeton(charge('nonce-compte-000002')));
+    assert.equal(a.statut, 200);
+    assert.equal(b.json.utilisateur.id, a.json.utilisateur.id);
+  });
+
+  it('tokens that are not authentic, not for this app, expired or without a nonce are refused', async () => {
+    const cas: [string, string][] = [
+      ['unsigned ("none")', `${b64({ alg: 'none', typ: 'JWT' })}.${b64(charge('nonce-refus-000001'))}.`],
+      ['signed with another key', jeton(charge('nonce-refus-000002'), undefined, 'une-autre-cle')],
+      ['another audience', jeton(charge('nonce-refus-000003', { aud: 'autre-client.apps.googleusercontent.com' }))],
+      ['expired', jeton(charge('nonce-refus-000004', { exp: Math.floor(Date.now() / 1000) - 1 }))],
+      ['without a nonce', jeton(charge('', {}))],
+      ['not a token', 'pas-un-jeton'],
+    ];
+    for (const [nom, t] of cas) {
+      const r = await google(t);
+      assert.equal(r.statut, 422, nom);
+      assert.equal(typeof r.json.errors.id_token[0], 'string', nom);
+    }
+    // A refused token did not spend its nonce: the genuine one still passes.
+    assert.equal((await google(jeton(charge('nonce-refus-000003')))).statut, 200);
+  });
+
+  it('the chooser page refuses another client, an origin not allowed, or a missing nonce', async () => {
+    for (const requete of [
+      { client_id: 'autre', nonce: 'nonce-page-000001', origine: APP },
+      { client_id: CLIENT, nonce: 'nonce-page-000002', origine: 'https://mechant.example' },
+      { client_id: CLIENT, nonce: '', origine: APP },
+    ]) {
+      const { statut, html } = await page(requete);
+      assert.equal(statut, 400);
+      assert.ok(!html.includes('postMessage'));
+    }
+  });
+
+  it('with Google switched off the state says so and the exchange is refused', async () => {
+    const ferme = await demarrer({ cle: CLE, google: false });
+    try {
+      assert.deepEqual((await envoyer(ferme, 'GET', '/api/app/etat')).json, { google: false });
+      const r = await envoyer(ferme, 'POST', '/api/app/google', { id_token: jeton(charge('nonce-ferme-000001')), appareil: 'x' });
+      assert.equal(r.statut, 422);
+    } finally {
+      await ferme.arreter();
+    }
+    assert.deepEqual((await envoyer(service, 'GET', '/api/app/etat')).json, { google: true });
+  });
+});

@@ -1,0 +1,124 @@
+import { Tabs } from 'expo-router/tabs';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { Racine } from '@/app';
+import { Compte, compteProvider, Connecte, Visiteur } from '@/compte/etat';
+import { Utilisateur } from '@/compte/utilisateur';
+import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
+import { EcranDemarrage } from '@/demarrage';
+import { regardeProvider } from '@/navigation/routeur';
+import { themeFumadour } from '@/theme/theme';
+
+// expo-router imports this ESM-only package for a feature the app does not use; Jest cannot parse it.
+jest.mock('standard-navigation', () => ({}));
+
+jest.mock('@/theme/theme', () => {
+  const vrai = jest.requireActual('@/theme/theme');
+  return { ...vrai, themeFumadour: jest.fn(vrai.themeFumadour) };
+});
+
+const demarrer = jest.spyOn(Compte.prototype, 'demarrer').mockResolvedValue(undefined);
+beforeEach(() => jest.clearAllMocks());
+
+const vus: string[] = [];
+function page(nom: string) {
+  return function Page() {
+    vus.push(nom);
+    return <Text>{nom}</Text>;
+  };
+}
+
+function lancer(conteneur: Conteneur, initialUrl = '/') {
+  vus.length = 0;
+  return renderRouter(
+    {
+      _layout: () => <Racine conteneur={conteneur} />,
+      demarrage: EcranDemarrage,
+      bienvenue: page('page bienvenue'),
+      connexion: page('page connexion'),
+      inscription: page('page inscription'),
+      '(onglets)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(onglets)/index': page('page feu'),
+      '(onglets)/moi': page('page moi'),
+    },
+    { initialUrl },
+  );
+}
+
+const connecte = () => new Connecte(new Utilisateur(1, 'Émile Tremblay', 'emile', undefined, 'membre'));
+
+describe('AppFumadour', () => {
+  it('starts the account once, a microtask after the first render, and builds the theme once', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur);
+    await act(async () => {});
+    expect(demarrer).toHaveBeenCalledTimes(1);
+    rendu.rerender(<Racine conteneur={conteneur} />);
+    await act(async () => {});
+    expect(demarrer).toHaveBeenCalledTimes(1);
+    expect(themeFumadour).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the start screen first, and no tab page before the account is known', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur, '/moi');
+    await act(async () => {});
+    expect(rendu.getPathname()).toBe('/demarrage');
+    expect(screen.getByTestId('ecran-demarrage')).toBeTruthy();
+
+    await act(async () => conteneur.set(compteProvider, Visiteur));
+    expect(rendu.getPathname()).toBe('/bienvenue');
+    expect(screen.getByText('page bienvenue')).toBeTruthy();
+    expect(vus).not.toContain('page moi');
+    expect(vus).not.toContain('page feu');
+  });
+
+  it('takes a restored session from the start screen to "/"', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur);
+    await act(async () => {});
+    await act(async () => conteneur.set(compteProvider, connecte()));
+    expect(rendu.getPathname()).toBe('/');
+    expect(screen.getByText('page feu')).toBeTruthy();
+  });
+
+  it.each(['/connexion', '/inscription', '/bienvenue', '/demarrage'])(
+    'sends a signed-in user pushed to %s back to "/" without showing it',
+    async (emplacement) => {
+      const conteneur = creerConteneur();
+      const rendu = lancer(conteneur);
+      await act(async () => {});
+      await act(async () => conteneur.set(compteProvider, connecte()));
+      vus.length = 0;
+      await act(async () => {
+        const { router } = require('expo-router') as typeof import('expo-router');
+        router.push(emplacement);
+      });
+      expect(rendu.getPathname()).toBe('/');
+      expect(vus.filter((v) => v !== 'page feu')).toEqual([]);
+    },
+  );
+
+  it('lets a visitor who looks around use both tabs, and sends them to "/" from the start screen', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur);
+    await act(async () => {});
+    await act(async () => conteneur.set(compteProvider, Visiteur));
+    expect(rendu.getPathname()).toBe('/bienvenue');
+    await act(async () => {
+      controleur(conteneur, regardeProvider).oui();
+    });
+    await act(async () => {
+      const { router } = require('expo-router') as typeof import('expo-router');
+      router.replace('/moi');
+    });
+    expect(rendu.getPathname()).toBe('/moi');
+    expect(screen.getByText('page moi')).toBeTruthy();
+    await act(async () => {
+      const { router } = require('expo-router') as typeof import('expo-router');
+      router.push('/demarrage');
+    });
+    expect(rendu.getPathname()).toBe('/');
+  });
+});

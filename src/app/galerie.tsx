@@ -1,0 +1,1 @@
+export { Galerie as default } from '@/theme/galerie';

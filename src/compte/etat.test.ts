@@ -1,0 +1,434 @@
+import { appareilProvider } from '@/compte/appareil';
+import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
+import { Compte, compteProvider, Connecte, EnVerification, Visiteur } from '@/compte/etat';
+import { clientGoogleProvider, connexionGoogleProvider, type ConnexionGoogle } from '@/compte/google';
+import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
+import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
+import { ErreurApi } from '@/api/erreurs';
+import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+
+const ginette = new Utilisateur(7, 'Ginette Bouchard', 'gigi', undefined, 'membre');
+const ginetteJson = ginette.enJson();
+const tiJeanJson = { id: 8, nom: 'Ti-Jean Lavoie', pseudo: null, avatar: null, role: 'membre' };
+const stockee = new Session('tok-7', ginette);
+
+/** The answer of the service: an object, a 401 ("refuse"), or a thrown failure. */
+type Reponse = ObjetJson | 'refuse' | Error | (() => Promise<ObjetJson | 'refuse'>);
+
+function differe<T>() {
+  let resoudre!: (v: T) => void;
+  const promesse = new Promise<T>((r) => (resoudre = r));
+  return { promesse, resoudre };
+}
+
+const vider = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * Everything the controller talks to, as small fakes that write one line each
+ * into a shared journal, with the state and the client's token at that moment:
+ * the journal shows in which order token, state and vault change.
+ */
+function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clientGoogle?: string } = {}) {
+  const journal: string[] = [];
+  const conteneur: Conteneur = creerConteneur();
+  const reponses = new Map<string, Reponse>();
+
+  const client = {
+    jeton: undefined as string | undefined,
+    surNonConnecte: undefined as (() => void) | undefined,
+    // The real client's 401 rule: the token read when the request starts decides, the hook is not awaited.
+    async envoyer(cle: string): Promise<ObjetJson> {
+      const jeton = client.jeton;
+      journal.push(`${cle} jeton=${jeton}`);
+      let r = reponses.get(cle) ?? {};
+      if (typeof r === 'function') r = await r();
+      else await Promise.resolve();
+      if (r instanceof Error) throw r;
+      if (r === 'refuse') {
+        if (jeton !== undefined) client.surNonConnecte?.();
+        throw ErreurApi.nonConnecte;
+      }
+      return r;
+    },
+    get: (chemin: string) => client.envoyer('GET ' + chemin),
+    post: (chemin: string, _corps: ObjetJson) => client.envoyer('POST ' + chemin),
+    delete: () => client.envoyer('DELETE /app/jeton'),
+  };
+  const instant = () => `etat=${String(conteneur.get(compteProvider))} jeton=${client.jeton}`;
+
+  const coffre = {
+    texte: entree?.enTexte(),
+    panneEcriture: undefined as Error | undefined,
+    panneEffacement: undefined as Error | undefined,
+    async lire() {
+      journal.push('lire');
+      return Session.deTexte(coffre.texte);
+    },
+    async ecrire(s: Session) {
+      journal.push(`ecrire ${instant()}`);
+      await Promise.resolve();
+      if (coffre.panneEcriture) throw coffre.panneEcriture;
+      coffre.texte = s.enTexte();
+    },
+    async effacer() {
+      journal.push(`effacer ${instant()}`);
+      await Promise.resolve();
+      if (coffre.panneEffacement) throw coffre.panneEffacement;
+      coffre.texte = undefined;
+    },
+  } satisfies CoffreJeton & Record<string, unknown>;
+
+  const google = {
+    jetonIdentite: jest.fn<Promise<string | undefined>, []>(async () => 'id-token-google'),
+    oublier: jest.fn(async () => void journal.push('oublier')),
+  } satisfies ConnexionGoogle;
+
+  conteneur.set(clientApiProvider, client as unknown as ClientApi);
+  conteneur.set(coffreProvider, coffre);
+  conteneur.set(appareilProvider, async () => 'Pixel 7');
+  conteneur.set(clientGoogleProvider, clientGoogle);
+  conteneur.set(connexionGoogleProvider, google);
+  const compte: Compte = controleur(conteneur, compteProvider);
+  const etats: unknown[] = [];
+  conteneur.sub(compteProvider, () => {
+    const etat = conteneur.get(compteProvider);
+    etats.push(etat);
+    journal.push(`etat ${String(etat)} jeton=${client.jeton}`);
+  });
+  return { conteneur, compte, client, coffre, google, journal, reponses, etats, etat: () => conteneur.get(compteProvider) };
+}
+
+let monte: ReturnType<typeof monter> | undefined;
+function monterPourTest(...args: Parameters<typeof monter>) {
+  monte = monter(...args);
+  return monte;
+}
+afterEach(() => {
+  if (monte) fermerConteneur(monte.conteneur);
+  monte = undefined;
+});
+
+/** A controller already signed in as Ginette, with the journal cleared. */
+async function connecte(options: Parameters<typeof monter>[0] = {}) {
+  const m = monterPourTest(options);
+  m.reponses.set('POST /app/connexion', { jeton: 'tok-7', utilisateur: ginetteJson });
+  await m.compte.connecter('g@exemple.ca', 'secret99');
+  m.journal.length = 0;
+  m.etats.length = 0;
+  return m;
+}
+
+describe('Compte: building', () => {
+  it('starts in EnVerification with the 401 hook installed, and removes the hook on disposal', () => {
+    const { conteneur, client, etat } = monterPourTest();
+    expect(etat()).toBe(EnVerification);
+    expect(client.surNonConnecte).toBeInstanceOf(Function);
+    fermerConteneur(conteneur);
+    expect(client.surNonConnecte).toBeUndefined();
+  });
+});
+
+describe('Compte: start-up', () => {
+  it('with an empty vault becomes Visiteur and sends no request', async () => {
+    const { compte, journal, etat } = monterPourTest();
+    await compte.demarrer();
+    expect(etat()).toBe(Visiteur);
+    expect(journal).toEqual(['lire', 'etat Visiteur jeton=undefined']);
+  });
+
+  it('with a stored session signs in at once, then refreshes the user and rewrites the vault', async () => {
+    const { compte, journal, reponses, coffre, etats, etat } = monterPourTest({ entree: stockee });
+    const nouveau = { ...ginetteJson, nom: 'Ginette Bouchard-Roy' };
+    reponses.set('GET /moi', { utilisateur: nouveau });
+    await compte.demarrer();
+    expect(journal).toEqual([
+      'lire',
+      'etat Connecte(7) jeton=tok-7',
+      'GET /moi jeton=tok-7',
+      'etat Connecte(7) jeton=tok-7',
+      'ecrire etat=Connecte(7) jeton=tok-7',
+    ]);
+    expect((etat() as Connecte).utilisateur.nom).toBe('Ginette Bouchard-Roy');
+    expect((etats[0] as Connecte).utilisateur.equals(ginette)).toBe(true);
+    expect(Session.deTexte(coffre.texte)?.utilisateur.nom).toBe('Ginette Bouchard-Roy');
+  });
+
+  it('sets a new Connecte even when the service answers the same user, so watchers rebuild', async () => {
+    const { compte, reponses, etats } = monterPourTest({ entree: stockee });
+    reponses.set('GET /moi', { utilisateur: ginetteJson });
+    await compte.demarrer();
+    expect(etats).toHaveLength(2);
+    expect(etats[1]).not.toBe(etats[0]);
+    expect(etats.every((e) => e instanceof Connecte && e.utilisateur.equals(ginette))).toBe(true);
+  });
+
+  it.each([
+    ['no network', ErreurApi.reseau],
+    ['a service failure', ErreurApi.serveur],
+    ['a missing resource', ErreurApi.introuvable],
+  ])('keeps the stored user and the vault on %s', async (_cas, erreur) => {
+    const { compte, journal, reponses, coffre, etat } = monterPourTest({ entree: stockee });
+    reponses.set('GET /moi', erreur);
+    await expect(compte.demarrer()).resolves.toBeUndefined();
+    expect((etat() as Connecte).utilisateur.equals(ginette)).toBe(true);
+    expect(journal).toEqual(['lire', 'etat Connecte(7) jeton=tok-7', 'GET /moi jeton=tok-7']);
+    expect(coffre.texte).toBe(stockee.enTexte());
+  });
+
+  it('closes the session without an error when the service refuses the stored token', async () => {
+    const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
+    reponses.set('GET /moi', 'refuse');
+    await expect(compte.demarrer()).resolves.toBeUndefined();
+    await vider();
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([
+      'lire',
+      'etat Connecte(7) jeton=tok-7',
+      'GET /moi jeton=tok-7',
+      'etat Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+    ]);
+  });
+
+  it('fails with a format error on a "/moi" reply without a valid user, still signed in as stored', async () => {
+    const { compte, reponses, coffre, etat } = monterPourTest({ entree: stockee });
+    reponses.set('GET /moi', { utilisateur: { nom: 'sans id' } });
+    await expect(compte.demarrer()).rejects.toBeInstanceOf(ErreurFormat);
+    expect((etat() as Connecte).utilisateur.equals(ginette)).toBe(true);
+    expect(coffre.texte).toBe(stockee.enTexte());
+  });
+
+  it('fails with the vault’s failure when rewriting it, the refreshed session open in memory', async () => {
+    const { compte, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
+    reponses.set('GET /moi', { utilisateur: { ...ginetteJson, pseudo: 'gigi2' } });
+    const panne = new Error('stockage plein');
+    coffre.panneEcriture = panne;
+    await expect(compte.demarrer()).rejects.toBe(panne);
+    expect((etat() as Connecte).utilisateur.pseudo).toBe('gigi2');
+    expect(client.jeton).toBe('tok-7');
+  });
+
+  it('drops the late "/moi" answer when the user signed out meanwhile', async () => {
+    const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
+    const moi = differe<ObjetJson>();
+    reponses.set('GET /moi', () => moi.promesse);
+    const demarrage = compte.demarrer();
+    await vider();
+    await compte.deconnecter();
+    moi.resoudre({ utilisateur: ginetteJson });
+    await demarrage;
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal.filter((l) => l.startsWith('ecrire'))).toEqual([]);
+  });
+
+  it('drops the late "/moi" answer when another user signed in meanwhile', async () => {
+    const { compte, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
+    const moi = differe<ObjetJson>();
+    reponses.set('GET /moi', () => moi.promesse);
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    const demarrage = compte.demarrer();
+    await vider();
+    await compte.connecter('tj@exemple.ca', 'secret99');
+    moi.resoudre({ utilisateur: ginetteJson });
+    await demarrage;
+    expect((etat() as Connecte).utilisateur.id).toBe(8);
+    expect(client.jeton).toBe('tok-8');
+    expect(Session.deTexte(coffre.texte)?.jeton).toBe('tok-8');
+  });
+});
+
+describe('Compte: signing in', () => {
+  it.each<[string, string, (c: Compte) => Promise<unknown>, unknown]>([
+    ['e-mail sign-in', 'POST /app/connexion', (c) => c.connecter('tj@exemple.ca', 'secret99'), undefined],
+    ['sign-up', 'POST /app/inscription', (c) => c.inscrire('Ti-Jean Lavoie', 'tj@exemple.ca', 'secret99'), undefined],
+    ['Google sign-in', 'POST /app/google', (c) => c.connecterGoogle(), true],
+  ])('%s sets the token and the state together, then writes the vault', async (_cas, requete, operation, resultat) => {
+    const { compte, journal, reponses, coffre, etat } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    reponses.set(requete, { jeton: 'tok-8', utilisateur: tiJeanJson });
+    expect(await operation(compte)).toBe(resultat);
+    expect(journal).toEqual([
+      `${requete} jeton=undefined`,
+      'etat Connecte(8) jeton=tok-8',
+      'ecrire etat=Connecte(8) jeton=tok-8',
+    ]);
+    expect((etat() as Connecte).utilisateur.nom).toBe('Ti-Jean Lavoie');
+    expect(Session.deTexte(coffre.texte)?.jeton).toBe('tok-8');
+  });
+
+  it.each<[string, string, (c: Compte) => Promise<unknown>]>([
+    ['e-mail sign-in', 'POST /app/connexion', (c) => c.connecter('tj@exemple.ca', 'mauvais')],
+    ['sign-up', 'POST /app/inscription', (c) => c.inscrire('', 'tj@exemple.ca', 'court')],
+    ['Google sign-in', 'POST /app/google', (c) => c.connecterGoogle()],
+  ])('%s refused by the service passes the error on and changes nothing', async (_cas, requete, operation) => {
+    const { compte, journal, reponses, coffre, client, etat } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    const refus = ErreurApi.invalide({ errors: { courriel: ['Courriel ou mot de passe incorrect.'] } });
+    reponses.set(requete, refus);
+    await expect(operation(compte)).rejects.toBe(refus);
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([`${requete} jeton=undefined`]);
+  });
+
+  it('answers false and sends nothing when the Google step gives no token', async () => {
+    const { compte, journal, google, etat } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    google.jetonIdentite.mockResolvedValue(undefined);
+    expect(await compte.connecterGoogle()).toBe(false);
+    expect(etat()).toBe(Visiteur);
+    expect(journal).toEqual([]);
+  });
+
+  it('passes any other failure of the Google step to the caller', async () => {
+    const { compte, google, etat } = monterPourTest();
+    await compte.demarrer();
+    const panne = new Error('DEVELOPER_ERROR');
+    google.jetonIdentite.mockRejectedValue(panne);
+    await expect(compte.connecterGoogle()).rejects.toBe(panne);
+    expect(etat()).toBe(Visiteur);
+  });
+
+  it('fails with the vault’s failure, the session open in memory but not stored', async () => {
+    const { compte, reponses, coffre, client, etat } = monterPourTest();
+    await compte.demarrer();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    const panne = new Error('stockage plein');
+    coffre.panneEcriture = panne;
+    await expect(compte.connecter('tj@exemple.ca', 'secret99')).rejects.toBe(panne);
+    expect(etat()).toBeInstanceOf(Connecte);
+    expect(client.jeton).toBe('tok-8');
+    expect(coffre.texte).toBeUndefined();
+  });
+});
+
+describe('Compte: signing out', () => {
+  it('revokes the token, then clears token and state together, then the vault, then Google', async () => {
+    const { compte, journal, coffre, etat } = await connecte();
+    await compte.deconnecter();
+    expect(journal).toEqual([
+      'DELETE /app/jeton jeton=tok-7',
+      'etat Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+      'oublier',
+    ]);
+    expect(etat()).toBe(Visiteur);
+    expect(coffre.texte).toBeUndefined();
+  });
+
+  it.each([
+    ['without network', ErreurApi.reseau],
+    ['with a service failure', ErreurApi.serveur],
+  ])('signs out locally %s', async (_cas, erreur) => {
+    const { compte, journal, reponses, coffre, etat } = await connecte();
+    reponses.set('DELETE /app/jeton', erreur);
+    await expect(compte.deconnecter()).resolves.toBeUndefined();
+    expect(etat()).toBe(Visiteur);
+    expect(coffre.texte).toBeUndefined();
+    expect(journal.slice(1)).toEqual(['etat Visiteur jeton=undefined', 'effacer etat=Visiteur jeton=undefined', 'oublier']);
+  });
+
+  it('never touches the Google adapter when the Google client id is empty', async () => {
+    const { compte, google, etat } = await connecte({ clientGoogle: '' });
+    await compte.deconnecter();
+    expect(etat()).toBe(Visiteur);
+    expect(google.oublier).not.toHaveBeenCalled();
+  });
+
+  it('with the token refused during revocation, closes once and notifies once', async () => {
+    const { compte, journal, reponses, coffre, etats, etat } = await connecte();
+    reponses.set('DELETE /app/jeton', 'refuse');
+    await expect(compte.deconnecter()).resolves.toBeUndefined();
+    expect(etat()).toBe(Visiteur);
+    expect(etats).toEqual([Visiteur]);
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([
+      'DELETE /app/jeton jeton=tok-7',
+      'etat Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+      'oublier',
+    ]);
+  });
+
+  it('stops before the local sign-out on a failure that is not a service error', async () => {
+    const { compte, reponses, coffre, client, etat } = await connecte();
+    const panne = new TypeError('bogue');
+    reponses.set('DELETE /app/jeton', panne);
+    await expect(compte.deconnecter()).rejects.toBe(panne);
+    expect(etat()).toBeInstanceOf(Connecte);
+    expect(client.jeton).toBe('tok-7');
+    expect(coffre.texte).toBeDefined();
+  });
+
+  it('passes a vault delete failure on, already signed out in memory', async () => {
+    const { compte, coffre, client, google, etat } = await connecte();
+    const panne = new Error('stockage verrouillé');
+    coffre.panneEffacement = panne;
+    await expect(compte.deconnecter()).rejects.toBe(panne);
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(google.oublier).not.toHaveBeenCalled();
+  });
+
+  it('keeps the state Connecte while the revocation is in flight', async () => {
+    const { compte, reponses, etat } = await connecte();
+    const revocation = differe<ObjetJson>();
+    reponses.set('DELETE /app/jeton', () => revocation.promesse);
+    const sortie = compte.deconnecter();
+    await vider();
+    expect(etat()).toBeInstanceOf(Connecte);
+    revocation.resoudre({});
+    await sortie;
+    expect(etat()).toBe(Visiteur);
+  });
+});
+
+describe('Compte: a token refused elsewhere', () => {
+  it('closes the session like a sign-out, minus revocation and Google', async () => {
+    const { client, journal, reponses, coffre, google, etat } = await connecte();
+    reponses.set('GET /recettes', 'refuse');
+    await expect(client.get('/recettes')).rejects.toBe(ErreurApi.nonConnecte);
+    await vider();
+    expect(etat()).toBe(Visiteur);
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([
+      'GET /recettes jeton=tok-7',
+      'etat Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+    ]);
+    expect(google.oublier).not.toHaveBeenCalled();
+  });
+
+  it('two requests refused at once close the session once, the vault emptied', async () => {
+    const { client, reponses, coffre, etats, etat } = await connecte();
+    reponses.set('GET /recettes', 'refuse');
+    reponses.set('GET /moi', 'refuse');
+    const issues = await Promise.allSettled([client.get('/recettes'), client.get('/moi')]);
+    await vider();
+    expect(issues.map((i) => i.status)).toEqual(['rejected', 'rejected']);
+    expect(etat()).toBe(Visiteur);
+    expect(etats).toEqual([Visiteur]);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+  });
+
+  it('a 401 to a request sent without a token changes nothing', async () => {
+    const { compte, client, journal, reponses, etat } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    reponses.set('POST /app/connexion', 'refuse');
+    await expect(client.post('/app/connexion', {})).rejects.toBe(ErreurApi.nonConnecte);
+    await vider();
+    expect(etat()).toBe(Visiteur);
+    expect(journal).toEqual(['POST /app/connexion jeton=undefined']);
+  });
+});

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { ErreurApi } from '@/api/erreurs';
+import { compteProvider } from '@/compte/etat';
+import { FormulaireCompte, ModeCompte } from '@/compte/formulaire_compte';
+import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { rendre } from '@/test/rendre';
+
+const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) };
+// The screens reach the router only through `useNaviguer`, replaced here.
+jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
+jest.mock('@/navigation/routeur', () => ({
+  ...jest.requireActual('@/navigation/routeur'),
+  useNaviguer: () => mockNaviguer,
+}));
+
+function attente<T = void>() {
+  let tenir!: (v: T) => void;
+  let rompre!: (e: unknown) => void;
+  const promesse = new Promise<T>((a, b) => {
+    tenir = a;
+    rompre = b;
+  });
+  return { promesse, tenir, rompre };
+}
+
+let conteneur: Conteneur;
+let connecter: jest.SpyInstance;
+let inscrire: jest.SpyInstance;
+let envoi: ReturnType<typeof attente>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  conteneur = creerConteneur();
+  const compte = controleur(conteneur, compteProvider);
+  envoi = attente();
+  connecter = jest.spyOn(compte, 'connecter').mockImplementation(() => envoi.promesse);
+  inscrire = jest.spyOn(compte, 'inscrire').mockImplementation(() => envoi.promesse);
+});
+
+afterEach(() => fermerConteneur(conteneur));
+
+const afficher = (mode: ModeCompte) => rendre(<FormulaireCompte mode={mode} />, conteneur);
+const champ = (libelle: string) => screen.getByLabelText(libelle);
+const bouton = (nom: string) => screen.getByRole('button', { name: nom });
+
+async function remplirEtEnvoyer(valeurs: Record<string, string>, envoyer: string) {
+  for (const [libelle, texte] of Object.entries(valeurs)) fireEvent.changeText(champ(libelle), texte);
+  await act(async () => fireEvent.press(bouton(envoyer)));
+}
+
+const CONSENTEMENT =
+  'En créant ton compte, tu acceptes qu’on garde ton nom et ton courriel pour le faire marcher, comme expliqué dans nos règles de confidentialité. Il faut avoir 14 ans ou plus.';
+
+describe('ModeCompte', () => {
+  it('carries every text of each mode and its text form', () => {
+    expect(ModeCompte.values).toEqual([ModeCompte.connexion, ModeCompte.inscription]);
+    expect({ ...ModeCompte.connexion }).toEqual({
+      index: 0,
+      name: 'connexion',
+      accroche: 'content de te revoir',
+      titre: 'Connexion',
+      bouton: 'Me connecter',
+      question: 'Pas encore de compte?',
+      libelleAutre: 'Créer mon compte',
+      cheminAutre: '/inscription',
+    });
+    expect({ ...ModeCompte.inscription }).toEqual({
+      index: 1,
+      name: 'inscription',
+      accroche: 'viens t’asseoir au feu',
+      titre: 'Créer mon compte',
+      bouton: 'Créer mon compte',
+      question: 'T’as déjà un compte?',
+      libelleAutre: 'Me connecter',
+      cheminAutre: '/connexion',
+    });
+    expect(String(ModeCompte.connexion)).toBe('ModeCompte.connexion');
+    expect(`${ModeCompte.inscription}`).toBe('ModeCompte.inscription');
+  });
+});
+
+describe('FormulaireCompte', () => {
+  it('in sign-in shows two fields, no help text, no consent notice, and switches to sign-up', () => {
+    afficher(ModeCompte.connexion);
+    expect(screen.getByText('content de te revoir')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Connexion' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Ton nom')).toBeNull();
+    expect(champ('Courriel')).toBeOnTheScreen();
+    expect(champ('Mot de passe')).toBeOnTheScreen();
+    expect(screen.queryByText('8 caractères ou plus.')).toBeNull();
+    expect(screen.queryByText(CONSENTEMENT)).toBeNull();
+    expect(screen.getByText('Pas encore de compte?')).toBeOnTheScreen();
+
+    fireEvent.press(bouton('Créer mon compte'));
+    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
+    expect(bouton('Me connecter')).toBeEnabled();
+  });
+
+  it('in sign-up shows the name first, the help text, the consent notice, and switches to sign-in', () => {
+    afficher(ModeCompte.inscription);
+    expect(screen.getByText('viens t’asseoir au feu')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Créer mon compte' })).toBeOnTheScreen();
+    expect(champ('Ton nom')).toBeOnTheScreen();
+    expect(screen.getByText('8 caractères ou plus.')).toBeOnTheScreen();
+    expect(screen.getByText(CONSENTEMENT)).toBeOnTheScreen();
+    expect(bouton('Confidentialité')).toBeEnabled();
+    expect(screen.getByText('T’as déjà un compte?')).toBeOnTheScreen();
+
+    fireEvent.press(bouton('Me connecter'));
+    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
+  });
+
+  it('gives each field the keyboard, capitalisation, correction and autofill of its role', () => {
+    afficher(ModeCompte.inscription);
+    expect(champ('Ton nom').props).toMatchObject({ autoCapitalize: 'words', returnKeyType: 'next', autoComplete: 'name' });
+    expect(champ('Courriel').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'next',
+      autoComplete: 'email',
+    });
+    expect(champ('Mot de passe').props).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      spellCheck: false,
+      returnKeyType: 'done',
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
+    });
+  });
+
+  it('asks the platform for the saved password in sign-in', () => {
+    afficher(ModeCompte.connexion);
+    expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'password', textContentType: 'password' });
+  });
+
+  it('signs in with the e-mail trimmed and the password as typed, then goes home', async () => {
+    const fermerClavier = jest.spyOn(Keyboard, 'dismiss');
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: '  demo@fumadour.ca \n', 'Mot de passe': ' boucane123 ' }, 'Me connecter');
+
+    expect(fermerClavier).toHaveBeenCalled();
+    expect(connecter).toHaveBeenCalledWith('demo@fumadour.ca', ' boucane123 ');
+    expect(bouton('Un instant…')).toBeDisabled();
+    expect(champ('Courriel')).toBeDisabled();
+    expect(bouton('Créer mon compte')).toBeDisabled();
+
+    await act(async () => envoi.tenir());
+    expect(mockNaviguer.go).toHaveBeenCalledWith('/');
+    // Busy until the screen is replaced.
+    expect(bouton('Un instant…')).toBeDisabled();
+  });
+
+  it('signs up with the name and e-mail trimmed', async () => {
+    afficher(ModeCompte.inscription);
+    await remplirEtEnvoyer(
+      { 'Ton nom': ' Émile Tremblay  ', Courriel: ' emile@exemple.ca ', 'Mot de passe': '  secret 1 ' },
+      'Créer mon compte',
+    );
+    expect(inscrire).toHaveBeenCalledWith('Émile Tremblay', 'emile@exemple.ca', '  secret 1 ');
+    expect(connecter).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name beyond 60 user-perceived characters, typed or pasted, with no counter', () => {
+    afficher(ModeCompte.inscription);
+    const nom = champ('Ton nom');
+    // 60 flags of two code points each: 120 UTF-16 units, 60 characters.
+    const soixante = '🇨🇦'.repeat(60);
+    fireEvent.changeText(nom, soixante);
+    expect(champ('Ton nom').props.value).toBe(soixante);
+    fireEvent.changeText(nom, soixante + 'a');
+    expect(champ('Ton nom').props.value).toBe(soixante);
+
+    fireEvent.changeText(nom, 'Émile');
+    fireEvent.changeText(nom, 'x'.repeat(61));
+    expect(champ('Ton nom').props.value).toBe('Émile');
+    expect(screen.queryByText(/60/)).toBeNull();
+  });
+
+  it('shows the service’s field messages under their fields, keeps the texts, and no notice', async () => {
+    afficher(ModeCompte.inscription);
+    await remplirEtEnvoyer({ 'Ton nom': 'Émile', Courriel: 'pris@exemple.ca', 'Mot de passe': 'court' }, 'Créer mon compte');
+    await act(async () =>
+      envoi.rompre(
+        ErreurApi.invalide({
+          errors: { courriel: ['Ce courriel est déjà pris.', 'Autre'], mot_de_passe: ['Il faut 8 caractères ou plus.'] },
+        }),
+      ),
+    );
+
+    expect(screen.getByText('Ce courriel est déjà pris.')).toBeOnTheScreen();
+    expect(screen.getByText('Il faut 8 caractères ou plus.')).toBeOnTheScreen();
+    expect(screen.queryByText('Autre')).toBeNull();
+    // The error replaces the help text under the password.
+    expect(screen.queryByText('8 caractères ou plus.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(champ('Courriel').props.value).toBe('pris@exemple.ca');
+    expect(champ('Mot de passe').props.value).toBe('court');
+    expect(bouton('Créer mon compte')).toBeEnabled();
+    expect(mockNaviguer.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 422 naming another field', ErreurApi.invalide({ errors: { nom: '', appareil: ['Appareil inconnu.'] } }), 'Appareil inconnu.'],
+    ['a 422 without field messages', ErreurApi.invalide({}), 'Ça n’a pas passé. Vérifie ce que t’as écrit.'],
+    ['too many attempts', ErreurApi.tropDEssais, 'Trop d’essais. Attends une minute.'],
+    ['no network', ErreurApi.reseau, 'Pas de réseau.'],
+  ])('shows %s in the notice', async (_cas, erreur, texte) => {
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(erreur));
+    expect(screen.getByText(texte)).toBeOnTheScreen();
+    expect(bouton('Me connecter')).toBeEnabled();
+  });
+
+  it('clears the previous error as soon as the next submission starts', async () => {
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { courriel: ['Courriel ou mot de passe incorrect.'] } })));
+    expect(screen.getByText('Courriel ou mot de passe incorrect.')).toBeOnTheScreen();
+
+    envoi = attente();
+    connecter.mockImplementation(() => envoi.promesse);
+    await act(async () => fireEvent.press(bouton('Me connecter')));
+    expect(screen.queryByText('Courriel ou mot de passe incorrect.')).toBeNull();
+    expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais');
+  });
+
+  it('submits once however often the button or the keyboard’s done is pressed meanwhile', async () => {
+    afficher(ModeCompte.connexion);
+    fireEvent.changeText(champ('Mot de passe'), 'boucane123');
+    await act(async () => {
+      fireEvent(champ('Mot de passe'), 'submitEditing');
+      fireEvent(champ('Mot de passe'), 'submitEditing');
+      fireEvent.press(bouton('Me connecter'));
+    });
+    await act(async () => fireEvent(champ('Mot de passe'), 'submitEditing'));
+    expect(connecter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['succeeds', () => envoi.tenir()],
+    ['fails', () => envoi.rompre(ErreurApi.reseau)],
+  ])('changes nothing when the submission %s after the screen was removed', async (_cas, finir) => {
+    const erreurs = jest.spyOn(console, 'error');
+    const { unmount } = afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
+    unmount();
+    await act(async () => finir());
+    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(erreurs).not.toHaveBeenCalled();
+  });
+
+  it('reports a failure that is not a service error, gives the form back and says so', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
+    const panne = new TypeError('réponse sans utilisateur');
+    await act(async () => envoi.rompre(panne));
+
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    expect(screen.getByText('Ça marche pas de notre bord. Réessaie.')).toBeOnTheScreen();
+    expect(bouton('Me connecter')).toBeEnabled();
+    expect(champ('Courriel')).toBeEnabled();
+  });
+
+  it('shows and hides the password, also while a submission runs', async () => {
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ 'Mot de passe': 'boucane123' }, 'Me connecter');
+    expect(champ('Mot de passe')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Montrer le mot de passe'));
+    expect(champ('Mot de passe').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Cacher le mot de passe'));
+    expect(champ('Mot de passe').props.secureTextEntry).toBe(true);
+  });
+});

@@ -1,0 +1,85 @@
+import { Asset } from 'expo-asset';
+
+jest.mock('expo-asset', () => ({
+  Asset: {
+    fromModule: jest.fn((id: number) => ({
+      uri: `http://app.test/licence-${id}.txt`,
+      localUri: null,
+      downloadAsync: jest.fn(async () => undefined),
+    })),
+  },
+}));
+jest.mock('../assets/polices/OFL-bebasneue.txt', () => 1);
+jest.mock('../assets/polices/OFL-barlow.txt', () => 2);
+jest.mock('../assets/polices/OFL-patrickhand.txt', () => 3);
+
+// A fresh module per test: the texts are cached in it.
+function charger(): typeof import('@/main') & typeof import('@/licences') {
+  let m: (typeof import('@/main') & typeof import('@/licences')) | undefined;
+  jest.isolateModules(() => {
+    m = { ...require('@/main'), ...require('@/licences') };
+  });
+  return m!;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+function servir(textes: Record<string, string | number>) {
+  const lus: string[] = [];
+  global.fetch = jest.fn(async (adresse: string) => {
+    lus.push(adresse);
+    const t = textes[adresse];
+    return typeof t === 'string'
+      ? { ok: true, status: 200, text: async () => t }
+      : { ok: false, status: t ?? 404, text: async () => '' };
+  }) as unknown as typeof fetch;
+  return lus;
+}
+
+async function tout<T>(source: AsyncIterable<T>): Promise<{ entrees: T[]; erreur?: unknown }> {
+  const entrees: T[] = [];
+  try {
+    for await (const e of source) entrees.push(e);
+    return { entrees };
+  } catch (erreur) {
+    return { entrees, erreur };
+  }
+}
+
+const adresse = (id: number) => `http://app.test/licence-${id}.txt`;
+
+describe('the font licences', () => {
+  it('yields Bebas Neue, Barlow and Patrick Hand in that order, each with its own text', async () => {
+    servir({ [adresse(1)]: 'OFL Bebas', [adresse(2)]: 'OFL Barlow', [adresse(3)]: 'OFL Patrick' });
+    const { entrees, erreur } = await tout(charger()._licencesDesPolices());
+    expect(erreur).toBeUndefined();
+    expect(entrees).toEqual([
+      { paquets: ['Bebas Neue'], texte: 'OFL Bebas' },
+      { paquets: ['Barlow'], texte: 'OFL Barlow' },
+      { paquets: ['Patrick Hand'], texte: 'OFL Patrick' },
+    ]);
+  });
+
+  it('reads nothing until asked, and each file once over two readings', async () => {
+    const lus = servir({ [adresse(1)]: 'a', [adresse(2)]: 'b', [adresse(3)]: 'c' });
+    const { main, lireLicences } = charger();
+    main();
+    main();
+    expect(lus).toEqual([]);
+    expect(Asset.fromModule).not.toHaveBeenCalled();
+    const premiere = await tout(lireLicences());
+    const seconde = await tout(lireLicences());
+    expect(premiere.entrees.map((e) => e.texte)).toEqual(['a', 'b', 'c']);
+    // Registered once: a second main() adds no second copy.
+    expect(seconde.entrees).toEqual(premiere.entrees);
+    expect(lus).toEqual([adresse(1), adresse(2), adresse(3)]);
+  });
+
+  it('ends with the error of an unreadable file, after the entries before it', async () => {
+    const lus = servir({ [adresse(1)]: 'a', [adresse(2)]: 500, [adresse(3)]: 'c' });
+    const { entrees, erreur } = await tout(charger()._licencesDesPolices());
+    expect(entrees).toEqual([{ paquets: ['Bebas Neue'], texte: 'a' }]);
+    expect(String(erreur)).toContain('Barlow');
+    expect(lus).not.toContain(adresse(3));
+  });
+});

@@ -1,0 +1,98 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { creerConteneur } from '@/conteneur';
+import { lireLicences, type EntreeLicence } from '@/licences';
+import { EcranLicence, EcranLicences, paragraphes } from '@/moi/ecran_licences';
+import { rendre } from '@/test/rendre';
+
+const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => true };
+jest.mock('@/navigation/routeur', () => ({ useNaviguer: () => mockNaviguer }));
+
+let mockParametres: { paquet?: string } = {};
+// Only what these screens use: the router itself is replaced by mockNaviguer.
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParametres }));
+
+jest.mock('@/licences', () => ({ lireLicences: jest.fn() }));
+const lire = lireLicences as jest.MockedFunction<typeof lireLicences>;
+
+const OFL = 'Copyright 2017 The Barlow Project Authors\n\nThis Font Software is licensed under the SIL Open Font License.\n\n\nPREAMBLE\nThe goals\n';
+
+async function* polices(): AsyncGenerator<EntreeLicence> {
+  yield { paquets: ['Bebas Neue'], texte: 'Copyright Bebas' };
+  yield { paquets: ['Barlow'], texte: OFL };
+  yield { paquets: ['Patrick Hand'], texte: 'Copyright Patrick' };
+}
+
+async function* enPanne(): AsyncGenerator<EntreeLicence> {
+  yield { paquets: ['Bebas Neue'], texte: 'Copyright Bebas' };
+  throw new Error('asset illisible');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  lire.mockImplementation(polices);
+});
+
+describe('the licence page', () => {
+  it('shows the app name and version, then the three font families and the shipped packages', async () => {
+    rendre(<EcranLicences />);
+
+    expect(screen.getByRole('header', { name: 'Licences' })).toBeTruthy();
+    expect(screen.getByText('Fumadour')).toBeTruthy();
+    expect(screen.getByText('Version 0.1.0')).toBeTruthy();
+    expect(await screen.findByText('Bebas Neue')).toBeTruthy();
+    expect(screen.getByText('Barlow')).toBeTruthy();
+    expect(screen.getByText('Patrick Hand')).toBeTruthy();
+    expect(screen.getAllByText('1 licence')).toHaveLength(3);
+    // Third-party packages follow, by name, with their versions and licence kinds.
+    expect(screen.getByText('2g')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Patrick Hand'));
+    expect(mockNaviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');
+  });
+
+  it('shows the error with a retry when the registry fails, and the list after a retry', async () => {
+    lire.mockImplementation(enPanne);
+    rendre(<EcranLicences />);
+
+    expect(await screen.findByText('Ça marche pas de notre bord. Réessaie.')).toBeTruthy();
+    expect(screen.queryByText('Bebas Neue')).toBeNull();
+
+    lire.mockImplementation(polices);
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Patrick Hand')).toBeTruthy();
+  });
+
+  it('opens a font family as its licence split into paragraphs', async () => {
+    mockParametres = { paquet: 'Barlow' };
+    rendre(<EcranLicence />);
+
+    expect(await screen.findByText('Copyright 2017 The Barlow Project Authors')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Barlow' })).toBeTruthy();
+    expect(screen.getByText('This Font Software is licensed under the SIL Open Font License.')).toBeTruthy();
+    expect(screen.getByText('PREAMBLE\nThe goals')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retour'));
+    expect(mockNaviguer.pop).toHaveBeenCalled();
+  });
+
+  it('opens a third-party package with its version, licence kind and text', async () => {
+    mockParametres = { paquet: 'react' };
+    rendre(<EcranLicence />, creerConteneur());
+
+    expect(await screen.findByText('19.2.3 · MIT')).toBeTruthy();
+    expect(screen.getByText('MIT License')).toBeTruthy();
+    expect(screen.getByText(/^Permission is hereby granted, free of charge/)).toBeTruthy();
+  });
+});
+
+describe('paragraphes', () => {
+  it.each([
+    ['one line', 'MIT', ['MIT']],
+    ['blank lines, with spaces or CRLF', 'a\r\n\r\nb\n  \nc', ['a', 'b', 'c']],
+    ['line breaks inside a paragraph kept, trailing blanks dropped', 'PREAMBLE  \n  The goals', ['PREAMBLE\n  The goals']],
+    ['leading and trailing blank lines dropped', '\n\nx\n\n\n', ['x']],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(paragraphes(texte)).toEqual(attendu);
+  });
+});
