@@ -79,7 +79,7 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
     if (_demarres.has(conteneur)) return;
     _demarres.add(conteneur);
     // Not awaited: its failures go to the platform's report of uncaught errors.
-    queueMicrotask(() => void controleur(conteneur, compteProvider).demarrer());
+    void Promise.resolve().then(() => controleur(conteneur, compteProvider).demarrer());
   }, [conteneur]);
 
   // Without the fonts (or once they failed: system fonts then) nothing is shown but the slate.
@@ -105,9 +105,10 @@ export default function AppFumadour() {
 }
 
 /**
- * The root stack. A route is listed only while the redirect would let it
- * stand, so a page the user may not see is never built; and while a redirect
- * is pending, the start screen covers everything.
+ * The root stack. The tabs are listed only while the redirect lets "/" stand,
+ * so their screens (and the requests they start) are never built for someone
+ * who may not see them. While a redirect is pending the start screen covers
+ * everything, so no other page shows either.
  */
 function Pages() {
   const conteneur = useStore();
@@ -127,14 +128,10 @@ function Pages() {
     <View style={styles.page}>
       <View style={styles.page} aria-hidden={cible !== undefined}>
         <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ardoise } }}>
-          <Stack.Protected guard={permis('/demarrage')}>
-            <Stack.Screen name="demarrage" />
-          </Stack.Protected>
-          <Stack.Protected guard={permis('/bienvenue')}>
-            <Stack.Screen name="bienvenue" />
-            <Stack.Screen name="connexion" options={_optionsFormulaire} />
-            <Stack.Screen name="inscription" options={_optionsFormulaire} />
-          </Stack.Protected>
+          <Stack.Screen name="demarrage" />
+          <Stack.Screen name="bienvenue" />
+          <Stack.Screen name="connexion" options={_optionsFormulaire} />
+          <Stack.Screen name="inscription" options={_optionsFormulaire} />
           <Stack.Protected guard={permis('/')}>
             <Stack.Screen name="(onglets)" />
             <Stack.Screen name="licences/index" />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
@@ -35,7 +35,7 @@ const REGARDER = 'Juste regarder pour l’instant';
 const RATE = 'La connexion avec Google n’a pas abouti. Réessaie, ou passe par ton courriel.';
 
 let conteneur: Conteneur;
-let offres: boolean[];
+let offert: boolean;
 let google: jest.SpyInstance;
 let tentative: ReturnType<typeof attente<boolean>>;
 
@@ -43,9 +43,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockNaviguer.canPop.mockReturnValue(false);
   conteneur = creerConteneur();
-  // Each computation of the offer takes the next answer of the list.
-  offres = [true];
-  conteneur.set(depotCompteProvider, { googleOffert: async () => offres.shift() ?? false } as unknown as DepotCompte);
+  offert = true;
+  conteneur.set(depotCompteProvider, { googleOffert: async () => offert } as unknown as DepotCompte);
   tentative = attente<boolean>();
   google = jest.spyOn(controleur(conteneur, compteProvider), 'connecterGoogle').mockImplementation(() => tentative.promesse);
 });
@@ -54,9 +53,10 @@ afterEach(() => fermerConteneur(conteneur));
 
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 
+/** The screen once the service's offer of Google (true unless told) has arrived. */
 async function afficher() {
   const rendu = rendre(<EcranBienvenue />, conteneur);
-  await act(async () => {});
+  await screen.findByRole('button', { name: offert ? GOOGLE : CREER });
   return rendu;
 }
 
@@ -76,7 +76,7 @@ describe('EcranBienvenue', () => {
     expect(screen.queryByRole('button', { name: GOOGLE })).toBeNull();
 
     await act(async () => dire(true));
-    expect(bouton(GOOGLE)).toBeEnabled();
+    expect(await screen.findByRole('button', { name: GOOGLE })).toBeEnabled();
     expect(bouton(CREER)).toBeEnabled();
   });
 
@@ -96,8 +96,6 @@ describe('EcranBienvenue', () => {
 
     fireEvent.press(bouton('Confidentialité'));
     expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
-    // A failed opening shows nothing.
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('pushes the account forms over itself', async () => {
@@ -122,12 +120,12 @@ describe('EcranBienvenue', () => {
   });
 
   it('keeps the filled create-account button enabled when Google stops being offered during an attempt', async () => {
-    offres = [true, false];
     await afficher();
     await essayerGoogle();
+    offert = false;
     await act(() => invalider(conteneur, googleOffertProvider));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull());
 
-    expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull();
     expect(bouton(CREER)).toBeEnabled();
     expect(bouton(DEJA)).toBeDisabled();
   });

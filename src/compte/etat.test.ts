@@ -60,17 +60,17 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
     texte: entree?.enTexte(),
     panneEcriture: undefined as Error | undefined,
     panneEffacement: undefined as Error | undefined,
-    async lire() {
+    async lire(): Promise<Session | undefined> {
       journal.push('lire');
       return Session.deTexte(coffre.texte);
     },
-    async ecrire(s: Session) {
+    async ecrire(s: Session): Promise<void> {
       journal.push(`ecrire ${instant()}`);
       await Promise.resolve();
       if (coffre.panneEcriture) throw coffre.panneEcriture;
       coffre.texte = s.enTexte();
     },
-    async effacer() {
+    async effacer(): Promise<void> {
       journal.push(`effacer ${instant()}`);
       await Promise.resolve();
       if (coffre.panneEffacement) throw coffre.panneEffacement;

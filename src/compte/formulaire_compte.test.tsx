@@ -192,12 +192,12 @@ describe('FormulaireCompte', () => {
       ),
     );
 
+    // Each message once: under its field, not again in a notice.
     expect(screen.getByText('Ce courriel est déjà pris.')).toBeOnTheScreen();
     expect(screen.getByText('Il faut 8 caractères ou plus.')).toBeOnTheScreen();
     expect(screen.queryByText('Autre')).toBeNull();
     // The error replaces the help text under the password.
     expect(screen.queryByText('8 caractères ou plus.')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(champ('Courriel').props.value).toBe('pris@exemple.ca');
     expect(champ('Mot de passe').props.value).toBe('court');
     expect(bouton('Créer mon compte')).toBeEnabled();

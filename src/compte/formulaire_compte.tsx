@@ -118,7 +118,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
       return;
     }
     // The autofill hints of the fields let the platform offer to save the credentials.
-    naviguer.go('/');
+    if (monte.current) naviguer.go('/');
   };
 
   const changerNom = (texte: string) => {

@@ -68,7 +68,10 @@ describe('ConnexionGoogleAndroid', () => {
   it('initialises before signing out, and a failing sign-out only logs its text', async () => {
     const ordre: string[] = [];
     jest.spyOn(GoogleSignin, 'configure').mockImplementation(() => void ordre.push('configure'));
-    jest.spyOn(GoogleSignin, 'signOut').mockImplementation(async () => void ordre.push('signOut'));
+    jest.spyOn(GoogleSignin, 'signOut').mockImplementation(async () => {
+      ordre.push('signOut');
+      return null;
+    });
     const google = new ConnexionGoogleAndroid('id');
     await google.oublier();
     expect(ordre).toEqual(['configure', 'signOut']);

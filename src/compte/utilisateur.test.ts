@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { compterGraphemes, couperGraphemes, graphemes } from '@/compte/graphemes';
 import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';

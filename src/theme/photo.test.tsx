@@ -25,7 +25,7 @@ describe('Photo', () => {
     expect(construire).not.toHaveBeenCalled();
   });
 
-  it('asks the builder for the image address of the path, hidden from screen readers', () => {
+  it('asks the builder for the address the path gives', () => {
     const conteneur = creerConteneur();
     const construire = jest.fn(() => <></>);
     conteneur.set(photoProvider, construire);
@@ -36,12 +36,14 @@ describe('Photo', () => {
   it('loads with the image Accept header, and falls back when the load fails', () => {
     rendre('/storage/recettes/brisket.jpg');
     const image = screen.getByTestId('photo', cache);
-    expect(image.props.source).toMatchObject({
-      uri: `${baseSite}/storage/recettes/brisket.jpg`,
-      headers: { Accept: 'image/webp,image/jpeg,image/png' },
-    });
+    expect(image.props.source).toEqual([
+      expect.objectContaining({
+        uri: `${baseSite}/storage/recettes/brisket.jpg`,
+        headers: { Accept: 'image/webp,image/jpeg,image/png' },
+      }),
+    ]);
     expect(screen.queryByTestId('photo')).toBeNull(); // nothing for a screen reader
-    fireEvent(image, 'error', { error: 'HTTP 404' });
+    fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.queryByTestId('photo', cache)).toBeNull();
     expect(screen.getByTestId('sans-photo', cache)).toBeTruthy();
   });

@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { rendre } from '@/test/rendre';
+import { BoutonPlein, ChampTexte } from '@/theme/controles';
+import { alerte, ambre, ambreInactif, charbon, creme32 } from '@/theme/theme';
+
+const contour = () => StyleSheet.flatten(screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style);
+
+// The nearest fill behind an element.
+function fondDe(element: ReturnType<typeof screen.getByRole>): unknown {
+  for (let n: typeof element | null = element; n; n = n.parent) {
+    const fond = StyleSheet.flatten(n.props.style)?.backgroundColor;
+    if (fond) return fond;
+  }
+  return undefined;
+}
+
+describe('BoutonPlein', () => {
+  it('when disabled keeps charcoal text on half-transparent amber and ignores presses', () => {
+    const onPress = jest.fn();
+    rendre(<BoutonPlein libelle="Un instant…" onPress={onPress} disabled />);
+    const bouton = screen.getByRole('button', { name: 'Un instant…' });
+    expect(bouton).toBeDisabled();
+    fireEvent.press(bouton);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByText('Un instant…').props.style).color).toBe(charbon);
+    expect(fondDe(bouton)).toBe(ambreInactif);
+  });
+});
+
+describe('ChampTexte', () => {
+  it('is named by its label and shows the focus outline in amber at width 2', () => {
+    rendre(<ChampTexte label="Courriel" value="" />);
+    expect(contour()).toMatchObject({ borderColor: creme32, borderWidth: 1.5, borderRadius: 14 });
+    fireEvent(screen.getByLabelText('Courriel'), 'focus');
+    expect(contour()).toMatchObject({ borderColor: ambre, borderWidth: 2 });
+  });
+
+  it('with an error shows the alerte outline (2 when focused, 1.5 otherwise) and the text cut at three lines', () => {
+    rendre(<ChampTexte label="Courriel" value="x" aide="Ton adresse." erreur="Le courriel n’est pas valide." />);
+    expect(contour()).toMatchObject({ borderColor: alerte, borderWidth: 1.5 });
+    fireEvent(screen.getByLabelText('Courriel'), 'focus');
+    expect(contour()).toMatchObject({ borderColor: alerte, borderWidth: 2 });
+    expect(screen.getByText('Le courriel n’est pas valide.').props.numberOfLines).toBe(3);
+    expect(screen.queryByText('Ton adresse.')).toBeNull();
+  });
+});
