@@ -50,6 +50,8 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
       '(onglets)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(onglets)/index': page('page feu'),
       '(onglets)/moi': page('page moi'),
+      'licences/index': page('page licences'),
+      'licences/[paquet]': page('page licence'),
     },
     { initialUrl },
   );
@@ -106,6 +108,7 @@ describe('AppFumadour', () => {
       });
       expect(rendu.getPathname()).toBe('/');
       expect(screen.getByText('page feu')).toBeTruthy();
+      expect(screen.queryByText(`page ${emplacement.slice(1)}`)).toBeNull();
       expect(screen.queryByTestId('ecran-demarrage')).toBeNull();
     },
   );

@@ -130,6 +130,9 @@ export function fournisseurAsynchrone<T>(
     queryKey: [cle],
     queryFn: calculer(get),
     gcTime: jetable ? 0 : Infinity,
+    // The atom keeps its observer, so a dropped provider would come back with
+    // its old result: a new watcher must ask again (showing the last answer meanwhile).
+    refetchOnMount: jetable ? 'always' : false,
   }));
   return Object.assign(atome, { cle });
 }

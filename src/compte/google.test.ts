@@ -135,6 +135,17 @@ describe('Google providers', () => {
     expect(etat.erreur).toBe(panne);
   });
 
+  it('asks the service again when a screen watches the offer anew', async () => {
+    const conteneur = creerConteneur();
+    conteneur.set(clientGoogleProvider, 'id');
+    const demande = avecDepot(conteneur, async () => true);
+    await offre(conteneur);
+    await waitFor(async () => {
+      expect((await offre(conteneur)).valeur).toBe(true);
+      expect(demande).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('makes the adapter from the configured client id, once', () => {
     const conteneur = creerConteneur();
     conteneur.set(clientGoogleProvider, 'serveur-42');
