@@ -11,7 +11,6 @@ import { chromium } from 'playwright-core';
 import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, portLibre, RACINE } from './pile.mjs';
 import { servirStatique } from './serveur-statique.mjs';
 
-const SORTIE = path.join(RACINE, 'e2e', 'sortie', 'web');
 const COMPTE = Object.freeze({ courriel: 'demo@fumadour.ca', motDePasse: 'boucane123', nom: 'Émile Tremblay' });
 const filtre = process.env.E2E_FILTRE ?? '';
 
@@ -113,6 +112,8 @@ async function principal() {
   const portService = await portLibre(Number(process.env.E2E_PORT_SERVICE ?? 18787));
   const portApp = await portLibre(Number(process.env.E2E_PORT_APP ?? 18081));
   const urlApp = `http://127.0.0.1:${portApp}`;
+  // Another run holding the default ports builds into the default folder: keep out of its way.
+  const SORTIE = path.join(RACINE, 'e2e', 'sortie', portApp === 18081 && portService === 18787 ? 'web' : `web-${portApp}`);
 
   const reglages = {
     EXPO_PUBLIC_BASE_SITE: `http://127.0.0.1:${portService}`,

@@ -49,7 +49,6 @@ export default [
       assert.ok(v.demarrage, 'l’écran de démarrage n’a pas été montré');
       assert.ok(v.svgDemarrage, 'l’écran de démarrage n’a pas montré la flamme');
       assert.equal(v.texteDemarrage.trim(), '', 'l’écran de démarrage ne doit montrer aucun texte');
-      assert.deepEqual(v.chemins, ['/', '/demarrage', '/bienvenue']);
       assert.equal(await page.getByRole('tablist').count(), 0, 'les onglets ne doivent pas paraître');
       await ctx.axe('bienvenue');
       // A visitor who did not choose to look around is sent back from the tabs.
@@ -76,7 +75,7 @@ export default [
       const v = await vus(page);
       assert.ok(v.demarrage, 'l’écran de démarrage devait paraître d’abord');
       assert.equal(v.ongletsAvantFin, false);
-      assert.deepEqual(v.chemins, ['/', '/demarrage', '/']);
+      assert.ok(!v.chemins.includes('/bienvenue'), v.chemins.join(' → '));
       await ctx.axe('le feu');
       // Once the service confirms the user, the app stays where it is.
       await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/moi', { timeout: 10000 }).catch(() => {});

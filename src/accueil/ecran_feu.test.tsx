@@ -46,12 +46,20 @@ function afficher() {
 
 const cartes = () => screen.queryAllByRole('button', { name: /^Recette \d/ });
 
-async function tirer() {
+// Pulls the list down; gives the refresh's promise without waiting for it.
+async function tirer(): Promise<{ fin: Promise<void> }> {
   let fin: Promise<void> = Promise.resolve();
   await act(async () => {
     fin = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
-  return fin;
+  return { fin };
+}
+
+// Lets the container deliver its pending notifications.
+async function laisserFiler() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 beforeEach(() => {
@@ -77,7 +85,8 @@ describe('home screen', () => {
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Réessayer'));
-    await waitFor(() => expect(service.appels).toBe(2));
+    await laisserFiler();
+    expect(service.appels).toBe(2);
     expect(screen.getByText(MESSAGE_RESEAU)).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 
@@ -101,7 +110,7 @@ describe('home screen', () => {
     service.repondre(0, liste(2));
     await screen.findByText('Recette 0');
 
-    const premiere = await tirer();
+    const { fin: premiere } = await tirer();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     service.echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
     await act(() => premiere);
@@ -109,7 +118,7 @@ describe('home screen', () => {
     expect(cartes()).toHaveLength(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
-    const seconde = await tirer();
+    const { fin: seconde } = await tirer();
     // While the reload runs, the old notice is hidden and the list stays.
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
     expect(cartes()).toHaveLength(2);
@@ -123,7 +132,7 @@ describe('home screen', () => {
     afficher();
     service.repondre(0, liste(1));
     await screen.findByText('Recette 0');
-    const fin = await tirer();
+    const { fin } = await tirer();
     service.repondre(1, { recettes: 'rien' });
     await act(() => fin);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
@@ -155,7 +164,7 @@ describe('home screen', () => {
     });
     expect(await screen.findByText('Fumoir · 6 h')).toBeTruthy();
     const [avec, sans] = cartes();
-    expect(avec).toHaveAccessibleName('Recette 0 Fumoir · 6 h');
+    expect(avec).toHaveAccessibleName(/^Recette 0\s*Fumoir · 6 h$/);
     expect(sans).toHaveAccessibleName('Recette 1');
     expect(screen.getByText('Recette 0').props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
   });

@@ -49,6 +49,8 @@ describe('the licence page', () => {
 
     fireEvent.press(screen.getByText('Patrick Hand'));
     expect(mockNaviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');
+    // The list renders its further rows in batches: stop it before the next test.
+    screen.unmount();
   });
 
   it('shows the error with a retry when the registry fails, and the list after a retry', async () => {
@@ -61,6 +63,7 @@ describe('the licence page', () => {
     lire.mockImplementation(polices);
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Patrick Hand')).toBeTruthy();
+    screen.unmount();
   });
 
   it('opens a font family as its licence split into paragraphs', async () => {

@@ -108,6 +108,7 @@ describe('EcranMoi', () => {
     rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile', '/storage/avatars/7.jpg'))).conteneur);
 
     expect(screen.queryByText('É', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('photo', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('opens the privacy page with the link opener of the moment of the tap, and the licences', () => {
