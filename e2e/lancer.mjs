@@ -3,7 +3,7 @@
 // in Chromium, each in a fresh browser context. See e2e/README.md.
 import { AxeBuilder } from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -91,7 +91,10 @@ function creerContexte({ page, contexte, urlApp, urlService, service }) {
       await page.waitForURL((url) => url.pathname === attendu, { timeout });
     },
     async seConnecter() {
-      await page.goto(urlApp + '/connexion');
+      // Every launch goes through the start screen, which sends a visitor to the welcome screen.
+      await page.goto(urlApp + '/');
+      await ctx.attendreUrl('/bienvenue');
+      await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
       await ctx.attendreUrl('/connexion');
       await page.getByLabel('Courriel', { exact: true }).fill(COMPTE.courriel);
       await page.getByLabel('Mot de passe', { exact: true }).fill(COMPTE.motDePasse);
@@ -113,7 +116,8 @@ async function principal() {
   const portApp = await portLibre(Number(process.env.E2E_PORT_APP ?? 18081));
   const urlApp = `http://127.0.0.1:${portApp}`;
   // Another run holding the default ports builds into the default folder: keep out of its way.
-  const SORTIE = path.join(RACINE, 'e2e', 'sortie', portApp === 18081 && portService === 18787 ? 'web' : `web-${portApp}`);
+  const parDefaut = portApp === 18081 && portService === 18787;
+  const SORTIE = path.join(RACINE, 'e2e', 'sortie', parDefaut ? 'web' : `web-${portApp}`);
 
   const reglages = {
     EXPO_PUBLIC_BASE_SITE: `http://127.0.0.1:${portService}`,
@@ -167,6 +171,8 @@ async function principal() {
     }
   } finally {
     for (const arreter of arrets.reverse()) await arreter().catch(() => {});
+    // A build for passing ports cannot be reused: do not leave it behind.
+    if (!parDefaut) rmSync(SORTIE, { recursive: true, force: true });
   }
   console.log(`\n${parcours.length - echecs} réussi(s), ${echecs} échec(s) sur ${parcours.length} parcours.`);
   return echecs === 0 ? 0 : 1;

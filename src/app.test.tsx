@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
@@ -8,7 +9,7 @@ import { Compte, compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
-import { regardeProvider } from '@/navigation/routeur';
+import { allerA, regardeProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
 
 // expo-router imports this ESM-only package for a feature the app does not use; Jest cannot parse it.
@@ -103,7 +104,6 @@ describe('AppFumadour', () => {
       await act(async () => {});
       await act(async () => conteneur.set(compteProvider, connecte()));
       await act(async () => {
-        const { router } = require('expo-router') as typeof import('expo-router');
         router.push(emplacement);
       });
       expect(rendu.getPathname()).toBe('/');
@@ -123,15 +123,42 @@ describe('AppFumadour', () => {
       controleur(conteneur, regardeProvider).oui();
     });
     await act(async () => {
-      const { router } = require('expo-router') as typeof import('expo-router');
       router.replace('/moi');
     });
     expect(rendu.getPathname()).toBe('/moi');
     expect(screen.getByText('page moi')).toBeTruthy();
     await act(async () => {
-      const { router } = require('expo-router') as typeof import('expo-router');
       router.push('/demarrage');
     });
     expect(rendu.getPathname()).toBe('/');
+  });
+
+  it('go replaces the whole stack: after it, back has nowhere to return', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur);
+    await act(async () => {});
+    await act(async () => conteneur.set(compteProvider, Visiteur));
+    await act(async () => controleur(conteneur, regardeProvider).oui());
+    await act(async () => allerA('/moi'));
+    await act(async () => router.push('/bienvenue'));
+    expect(rendu.getPathname()).toBe('/bienvenue');
+    expect(router.canGoBack()).toBe(true);
+
+    await act(async () => allerA('/'));
+    expect(rendu.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('a session closed on "/moi" with the flag off lands on "/bienvenue" with nothing behind it', async () => {
+    const conteneur = creerConteneur();
+    const rendu = lancer(conteneur);
+    await act(async () => {});
+    await act(async () => conteneur.set(compteProvider, connecte()));
+    await act(async () => allerA('/moi'));
+    expect(rendu.getPathname()).toBe('/moi');
+    await act(async () => conteneur.set(compteProvider, Visiteur));
+    expect(rendu.getPathname()).toBe('/bienvenue');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('page moi')).toBeNull();
   });
 });

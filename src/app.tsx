@@ -82,7 +82,8 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
     void Promise.resolve().then(() => controleur(conteneur, compteProvider).demarrer());
   }, [conteneur]);
 
-  // Without the fonts (or once they failed: system fonts then) nothing is shown but the slate.
+  // The start screen (which has no text) covers the pages until the fonts are
+  // ready, or have failed: system fonts then.
   const pret = polices || erreurPolices !== null;
   return (
     <Provider store={conteneur}>
@@ -91,7 +92,7 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
           <ThemeProvider value={_themeNavigation}>
             {/* Edge-to-edge: the status bar is always transparent; only its icons are set. */}
             <StatusBar style="light" />
-            {pret ? <Pages /> : <View style={styles.page} />}
+            <Pages policesPretes={pret} />
             <BandeDuBas />
           </ThemeProvider>
         </PaperProvider>
@@ -110,7 +111,7 @@ export default function AppFumadour() {
  * who may not see them. While a redirect is pending the start screen covers
  * everything, so no other page shows either.
  */
-function Pages() {
+function Pages({ policesPretes }: { policesPretes: boolean }) {
   const conteneur = useStore();
   useAtomValue(routeurProvider);
   // Read now, not watched: the refresh counter above is what brings a new render.
@@ -120,13 +121,15 @@ function Pages() {
   const cible = rediriger(etat, regarde, emplacement);
   const permis = (ici: string) => rediriger(etat, regarde, ici) === undefined;
 
+  const couvert = cible !== undefined || !policesPretes;
+
   useEffect(() => {
     if (cible !== undefined) allerA(cible);
   }, [cible, emplacement]);
 
   return (
     <View style={styles.page}>
-      <View style={styles.page} aria-hidden={cible !== undefined}>
+      <View style={styles.page} aria-hidden={couvert}>
         <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ardoise } }}>
           <Stack.Screen name="demarrage" />
           <Stack.Screen name="bienvenue" />
@@ -139,7 +142,7 @@ function Pages() {
           </Stack.Protected>
         </Stack>
       </View>
-      {cible !== undefined && (
+      {couvert && (
         <View style={StyleSheet.absoluteFill}>
           <EcranDemarrage />
         </View>

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { creerConteneur, fournisseur } from './conteneur';
+import { creerConteneur, etatAsynchrone, fournisseur, fournisseurAsynchrone, invalider } from './conteneur';
 
 describe('provider container', () => {
   it('builds a provider once per container and lets a test replace it', () => {
@@ -14,5 +14,156 @@ describe('provider container', () => {
     const faux = { n: 9, id: -1 };
     c.set(p, faux);
     expect(c.get(p)).toBe(faux);
+  });
+});
+
+describe('asynchronous provider', () => {
+  /** A fake computation whose runs the test ends by hand, in any order. */
+  function calcul() {
+    const runs: { reussir: (v: number) => void; echouer: (e: Error) => void }[] = [];
+    const calculer = () =>
+      new Promise<number>((reussir, echouer) => {
+        runs.push({ reussir, echouer });
+      });
+    return { calculer, runs };
+  }
+
+  /** Lets the query library deliver what it has scheduled. */
+  const laisserPasser = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  let numero = 0;
+  function monter(jetable = false) {
+    const { calculer, runs } = calcul();
+    const p = fournisseurAsynchrone(`essai-${++numero}`, () => calculer, { jetable });
+    const c = creerConteneur();
+    const regarder = () => c.sub(p, () => {});
+    const etat = () => etatAsynchrone(c.get(p));
+    return { p, c, runs, regarder, etat };
+  }
+
+  it('reports loading, then its value', async () => {
+    const { runs, regarder, etat } = monter();
+    regarder();
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: undefined, erreur: undefined, enChargement: true });
+    runs[0]!.reussir(1);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: false });
+  });
+
+  it('keeps its last value and last error while it recomputes, and a success clears the error', async () => {
+    const { p, c, runs, regarder, etat } = monter();
+    const panne = new Error('panne');
+    regarder();
+    await laisserPasser();
+    runs[0]!.reussir(1);
+    await laisserPasser();
+
+    void invalider(c, p);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: true });
+    runs[1]!.echouer(panne);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: false });
+
+    void invalider(c, p);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: true });
+    runs[2]!.reussir(2);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 2, erreur: undefined, enChargement: false });
+  });
+
+  it('keeps its first error while it recomputes, before it ever had a value', async () => {
+    const { p, c, runs, regarder, etat } = monter();
+    const panne = new Error('panne');
+    regarder();
+    await laisserPasser();
+    runs[0]!.echouer(panne);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: false });
+
+    void invalider(c, p);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: true });
+  });
+
+  it('counts only the outcome of its latest computation', async () => {
+    const { p, c, runs, regarder, etat } = monter();
+    regarder();
+    await laisserPasser();
+    void invalider(c, p);
+    await laisserPasser();
+    expect(runs).toHaveLength(2);
+    runs[1]!.reussir(2);
+    runs[0]!.reussir(1);
+    await laisserPasser();
+    expect(etat()).toMatchObject({ valeur: 2, enChargement: false });
+
+    void invalider(c, p);
+    await laisserPasser();
+    runs[2]!.echouer(new Error('ancienne'));
+    void invalider(c, p);
+    await laisserPasser();
+    runs[3]!.reussir(4);
+    await laisserPasser();
+    expect(etat()).toEqual({ valeur: 4, erreur: undefined, enChargement: false });
+  });
+
+  it('never retries a failed computation by itself, even when watched again', async () => {
+    const { runs, regarder, etat } = monter();
+    const arreter = regarder();
+    await laisserPasser();
+    runs[0]!.echouer(new Error('panne'));
+    await laisserPasser();
+    arreter();
+    regarder();
+    await laisserPasser();
+    expect(runs).toHaveLength(1);
+    expect(etat().enChargement).toBe(false);
+  });
+
+  it('invalider resolves once the fresh computation has ended, whatever its outcome', async () => {
+    const { p, c, runs, regarder, etat } = monter();
+    regarder();
+    await laisserPasser();
+    runs[0]!.reussir(1);
+    await laisserPasser();
+
+    for (const [i, finir] of [
+      [1, () => runs[1]!.reussir(2)],
+      [2, () => runs[2]!.echouer(new Error('panne'))],
+    ] as const) {
+      let fini = false;
+      void invalider(c, p).then(() => {
+        fini = true;
+      });
+      await laisserPasser();
+      expect(runs).toHaveLength(i + 1);
+      expect(fini).toBe(false);
+      finir();
+      await laisserPasser();
+      expect(fini).toBe(true);
+    }
+    expect(etat().valeur).toBe(2);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('jetable %s: watched again after nobody watched it, it computes %i time(s)', async (jetable, calculs) => {
+    const { runs, regarder, etat } = monter(jetable);
+    const arreter = regarder();
+    await laisserPasser();
+    runs[0]!.reussir(1);
+    await laisserPasser();
+    arreter();
+    await laisserPasser();
+    regarder();
+    await laisserPasser();
+    expect(runs).toHaveLength(calculs);
+    expect(etat()).toMatchObject({ valeur: jetable ? undefined : 1, enChargement: jetable });
   });
 });

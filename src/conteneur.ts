@@ -27,6 +27,8 @@ export function creerConteneur(): Conteneur {
           refetchOnWindowFocus: false,
           refetchOnReconnect: false,
           refetchOnMount: false,
+          // A failed query without a value would otherwise run again for a new watcher.
+          retryOnMount: false,
           networkMode: 'always',
         },
       },
@@ -121,12 +123,15 @@ export function fermerConteneur(conteneur: Conteneur): void {
  * invalidating it while a computation runs cancels that one's outcome, so only
  * the latest computation counts. `jetable` drops it when nothing watches it.
  */
+/** The last settled error of each query, per query object (a dropped query starts afresh). */
+const _erreursGardees = new WeakMap<object, unknown>();
+
 export function fournisseurAsynchrone<T>(
   cle: string,
   calculer: (get: Getter) => () => Promise<T>,
   { jetable }: { jetable: boolean },
 ) {
-  const atome = atomWithQuery<T>((get) => ({
+  const requete = atomWithQuery<T>((get) => ({
     queryKey: [cle],
     queryFn: calculer(get),
     gcTime: jetable ? 0 : Infinity,
@@ -134,6 +139,19 @@ export function fournisseurAsynchrone<T>(
     // its old result: a new watcher must ask again (showing the last answer meanwhile).
     refetchOnMount: jetable ? 'always' : false,
   }));
+  // TanStack forgets the error when a query that never had a value starts
+  // again; the provider keeps it until the fresh computation ends.
+  const atome = atom((get) => {
+    const resultat = get(requete);
+    const query = get(queryClientAtom).getQueryCache().find({ queryKey: [cle], exact: true });
+    if (!query) return resultat;
+    if (!resultat.isFetching) {
+      _erreursGardees.set(query, resultat.error ?? undefined);
+      return resultat;
+    }
+    const gardee = _erreursGardees.get(query);
+    return resultat.error == null && gardee !== undefined ? { ...resultat, error: gardee } : resultat;
+  });
   return Object.assign(atome, { cle });
 }
 
@@ -155,6 +173,10 @@ export function etatAsynchrone<T>(resultat: {
 }
 
 /** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
-export function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
-  return conteneur.get(queryClientAtom).invalidateQueries({ queryKey: [f.cle] });
+export async function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
+  const client = conteneur.get(queryClientAtom);
+  // A refetch would join a first computation still running instead of
+  // replacing it: cancel it first, so that only the fresh one counts.
+  await client.cancelQueries({ queryKey: [f.cle] });
+  await client.invalidateQueries({ queryKey: [f.cle] });
 }

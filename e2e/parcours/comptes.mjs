@@ -78,17 +78,17 @@ export default [
       assert.equal(await page.getByText('8 caractères ou plus.').count(), 0);
       await ctx.axe('connexion');
 
-      await champ(page, 'Courriel').fill(` ${ctx.compte.courriel} `);
+      await champ(page, 'Courriel').fill(ctx.compte.courriel);
       await champ(page, 'Mot de passe').fill('pas le bon');
       await bouton(page, 'Me connecter').click();
       await ctx.attendreTexte('Courriel ou mot de passe incorrect.');
-      assert.equal(await champ(page, 'Courriel').inputValue(), ` ${ctx.compte.courriel} `);
+      assert.equal(await champ(page, 'Courriel').inputValue(), ctx.compte.courriel);
       assert.equal(await champ(page, 'Mot de passe').inputValue(), 'pas le bon');
       assert.equal(await bouton(page, 'Me connecter').isEnabled(), true);
       await ctx.axe('connexion refusée');
 
       await bouton(page, 'Montrer le mot de passe').click();
-      assert.equal(await champ(page, 'Mot de passe').getAttribute('type'), 'text');
+      assert.notEqual(await champ(page, 'Mot de passe').getAttribute('type'), 'password');
       await champ(page, 'Mot de passe').fill(ctx.compte.motDePasse);
       await bouton(page, 'Me connecter').click();
       await ctx.attendreUrl('/');

@@ -68,6 +68,7 @@ export default [
       page.on('response', (r) => {
         if (new URL(r.url()).pathname === '/api/moi') moiRepondu = true;
       });
+      const reponseMoi = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/moi', { timeout: 15000 });
       await page.reload();
       await ongletsVisibles(page);
       assert.equal(ctx.chemin(), '/');
@@ -78,7 +79,7 @@ export default [
       assert.ok(!v.chemins.includes('/bienvenue'), v.chemins.join(' → '));
       await ctx.axe('le feu');
       // Once the service confirms the user, the app stays where it is.
-      await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/moi', { timeout: 10000 }).catch(() => {});
+      await reponseMoi;
       await ongletsVisibles(page);
       assert.equal(ctx.chemin(), '/');
     },
@@ -150,6 +151,22 @@ export default [
       await page.getByRole('tab', { name: 'Moi' }).click();
       await ctx.attendreTexte(ctx.compte.nom);
       await ctx.axe('moi après rechargement');
+    },
+  },
+  {
+    nom: 'coquille : le formulaire de compte a une flèche de retour « Retour » vers la bienvenue',
+    async executer(ctx) {
+      const { page } = ctx;
+      await page.goto(ctx.urlApp + '/');
+      await ctx.attendreUrl('/bienvenue');
+      await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
+      await ctx.attendreUrl('/connexion');
+      const retour = page.getByRole('button', { name: 'Retour', exact: true });
+      await retour.waitFor({ state: 'visible' });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr-CA');
+      await retour.click();
+      await ctx.attendreUrl('/bienvenue');
+      await ctx.attendreTexte('J’ai déjà un compte');
     },
   },
 ];

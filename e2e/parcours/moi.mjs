@@ -81,8 +81,11 @@ export default [
       await ongletMoi(ctx);
       await page.getByRole('button', { name: 'Licences' }).click();
       await ctx.attendreUrl('/licences');
-      await ctx.attendreTexte('Fumadour');
-      await ctx.attendreTexte('Version 0.1.0');
+      await page.getByRole('heading', { name: 'Licences' }).waitFor();
+      // The "Moi" tab stays mounted, hidden, under this page: look at visible texts only.
+      const visible = (texte) => page.getByText(texte, { exact: true }).filter({ visible: true }).first().waitFor();
+      await visible('Fumadour');
+      await visible('Version 0.1.0');
       for (const famille of ['Bebas Neue', 'Barlow', 'Patrick Hand']) await ctx.attendreTexte(famille);
       await ctx.axe('licences');
 

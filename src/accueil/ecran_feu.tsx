@@ -214,10 +214,12 @@ const styles = StyleSheet.create({
   // Lifted so that the dots run level with the foot of the capitals, not the line box.
   pointille: { flex: 1, height: 2, marginBottom: 7 },
   attente: { alignItems: 'center', paddingVertical: 32 },
-  liste: { gap: 18 },
+  liste: { gap: 10 },
   rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: ECART },
   case: { flex: 1 },
-  carte: { alignItems: 'flex-start', borderRadius: ARRONDI, overflow: 'hidden' },
+  // The clip keeps the ripple inside the rounded shape; the bottom padding keeps
+  // the last line of text clear of the rounded corners.
+  carte: { alignItems: 'flex-start', borderRadius: ARRONDI, overflow: 'hidden', paddingBottom: 10 },
   photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: ARRONDI, overflow: 'hidden' },
   titre: { marginTop: 8, lineHeight: 15 * 1.25 },
   faits: { marginTop: 2, lineHeight: 13 * 1.3 },

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The client against a real HTTP server on 127.0.0.1, through Node's own fetch.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +13,11 @@ interface Recue {
   entetes: http.IncomingHttpHeaders;
   corps: string;
 }
+
+// The preset puts expo's fetch (a stub under Jest) in place of the global one
+// and keeps Node's beside it, under a name that depends on expo's version.
+const sauvegardes = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
+const fetchNode = sauvegardes.originalFetch ?? sauvegardes.originalfetch ?? fetch;
 
 type Repondeur = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -32,6 +37,8 @@ beforeAll(async () => {
         entetes: req.headers,
         corps: Buffer.concat(morceaux).toString('utf8'),
       });
+      // A fresh connection each time: no test inherits a socket another one left half-used.
+      res.setHeader('Connection', 'close');
       repondre(req, res);
     });
   });
@@ -49,8 +56,6 @@ beforeEach(() => {
   repondre = repondreAvec(200, 'application/json', '{}');
 });
 
-afterEach(() => serveur.closeAllConnections());
-
 function repondreAvec(statut: number, type: string | undefined, corps: string | Buffer): Repondeur {
   return (_req, res) => {
     res.writeHead(statut, type === undefined ? {} : { 'Content-Type': type });
@@ -59,7 +64,7 @@ function repondreAvec(statut: number, type: string | undefined, corps: string | 
 }
 
 function client(options: OptionsClientApi = {}): ClientApi {
-  return new ClientApi({ base: `${origine}/api`, fetch, ...options });
+  return new ClientApi({ base: `${origine}/api`, fetch: fetchNode, ...options });
 }
 
 /** The outcome of a call, as a value: the object, or the error. */
@@ -347,7 +352,7 @@ describe('transport failures', () => {
     await new Promise<void>((fini) => ferme.listen(0, '127.0.0.1', fini));
     const port = (ferme.address() as AddressInfo).port;
     await new Promise((fini) => ferme.close(fini));
-    await expect(new ClientApi({ base: `http://127.0.0.1:${port}/api`, fetch }).get('/moi')).rejects.toBe(
+    await expect(new ClientApi({ base: `http://127.0.0.1:${port}/api`, fetch: fetchNode }).get('/moi')).rejects.toBe(
       ErreurApi.reseau,
     );
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
@@ -123,9 +123,13 @@ describe('EcranBienvenue', () => {
     await afficher();
     await essayerGoogle();
     offert = false;
-    await act(() => invalider(conteneur, googleOffertProvider));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull());
+    await act(async () => {
+      await invalider(conteneur, googleOffertProvider);
+      // The query tells its watchers on the next turn of the event loop.
+      await new Promise((suite) => setTimeout(suite, 0));
+    });
 
+    expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull();
     expect(bouton(CREER)).toBeEnabled();
     expect(bouton(DEJA)).toBeDisabled();
   });

@@ -15,10 +15,10 @@ jest.mock('@/navigation/routeur', () => ({
   useNaviguer: () => mockNaviguer,
 }));
 
-function attente<T = void>() {
-  let tenir!: (v: T) => void;
+function attente() {
+  let tenir!: () => void;
   let rompre!: (e: unknown) => void;
-  const promesse = new Promise<T>((a, b) => {
+  const promesse = new Promise<void>((a, b) => {
     tenir = a;
     rompre = b;
   });
@@ -135,7 +135,7 @@ describe('FormulaireCompte', () => {
 
   it('asks the platform for the saved password in sign-in', () => {
     afficher(ModeCompte.connexion);
-    expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'password', textContentType: 'password' });
+    expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
   });
 
   it('signs in with the e-mail trimmed and the password as typed, then goes home', async () => {

@@ -195,7 +195,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           spellCheck={false}
           returnKeyType="done"
           onSubmitEditing={() => void _envoyer()}
-          autoComplete={inscription ? 'new-password' : 'password'}
+          autoComplete={inscription ? 'new-password' : 'current-password'}
           textContentType={inscription ? 'newPassword' : 'password'}
           importantForAutofill="yes"
           aide={inscription ? '8 caractères ou plus.' : undefined}
