@@ -27,7 +27,10 @@ const service = await demarrerServiceDemo({
   bd: path.join(donnees, 'demo.sqlite'),
   controle: false,
   origines: [urlApp, `http://localhost:${PORT_APP}`],
-  journal: (ligne) => console.log(ligne),
+  // The service prints the demo account too: said once, below, with the address.
+  journal: (ligne) => {
+    if (!ligne.startsWith('Compte démo')) console.log(ligne);
+  },
 });
 const statique = await servirStatique(dossier, PORT_APP).catch(async (e) => {
   await service.arreter();

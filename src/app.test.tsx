@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Racine } from '@/app';
@@ -32,10 +32,12 @@ function page(nom: string) {
 }
 
 // Lets a test make the root build again, as the platform may ask at any time.
-let rebatir = () => {};
+const racine = { rebatir: () => {} };
 function Enveloppe({ conteneur }: { conteneur: Conteneur }) {
-  const [n, setN] = useState(0);
-  rebatir = () => setN(n + 1);
+  const [, setN] = useState(0);
+  useEffect(() => {
+    racine.rebatir = () => setN((n) => n + 1);
+  }, []);
   return <Racine conteneur={conteneur} />;
 }
 
@@ -67,7 +69,7 @@ describe('AppFumadour', () => {
     expect(demarrer).not.toHaveBeenCalled();
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
-    await act(async () => rebatir());
+    await act(async () => racine.rebatir());
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
     expect(themeFumadour).toHaveBeenCalledTimes(1);

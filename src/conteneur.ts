@@ -117,15 +117,15 @@ export function fermerConteneur(conteneur: Conteneur): void {
   controleurs.delete(conteneur);
 }
 
+/** The last settled error of each query, per query object (a dropped query starts afresh). */
+const _erreursGardees = new WeakMap<object, unknown>();
+
 /**
  * An asynchronous provider: a TanStack query seen as an atom. While it
  * recomputes it keeps its last value and last error and says it is loading;
  * invalidating it while a computation runs cancels that one's outcome, so only
  * the latest computation counts. `jetable` drops it when nothing watches it.
  */
-/** The last settled error of each query, per query object (a dropped query starts afresh). */
-const _erreursGardees = new WeakMap<object, unknown>();
-
 export function fournisseurAsynchrone<T>(
   cle: string,
   calculer: (get: Getter) => () => Promise<T>,
@@ -145,6 +145,12 @@ export function fournisseurAsynchrone<T>(
     const resultat = get(requete);
     const query = get(queryClientAtom).getQueryCache().find({ queryKey: [cle], exact: true });
     if (!query) return resultat;
+    if (!jetable) {
+      // jotai-tanstack-query resets a failed query when its last watcher
+      // leaves, so the next watcher would run it again: a provider of the run
+      // keeps its error until it is invalidated.
+      query.reset = () => {};
+    }
     if (!resultat.isFetching) {
       _erreursGardees.set(query, resultat.error ?? undefined);
       return resultat;
@@ -175,8 +181,12 @@ export function etatAsynchrone<T>(resultat: {
 /** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
 export async function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
   const client = conteneur.get(queryClientAtom);
+  const etat = client.getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
   // A refetch would join a first computation still running instead of
-  // replacing it: cancel it first, so that only the fresh one counts.
-  await client.cancelQueries({ queryKey: [f.cle] });
+  // replacing it: cancel that one first, so that only the fresh one counts.
+  // (Otherwise the refetch starts at once, which screens rely on.)
+  if (etat && etat.fetchStatus !== 'idle' && etat.data === undefined) {
+    await client.cancelQueries({ queryKey: [f.cle] });
+  }
   await client.invalidateQueries({ queryKey: [f.cle] });
 }

@@ -17,6 +17,7 @@ jest.mock('../assets/polices/OFL-patrickhand.txt', () => 3);
 function charger(): typeof import('@/main') & typeof import('@/licences') {
   let m: (typeof import('@/main') & typeof import('@/licences')) | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     m = { ...require('@/main'), ...require('@/licences') };
   });
   return m!;

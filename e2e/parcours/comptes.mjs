@@ -87,6 +87,7 @@ export default [
       assert.equal(await bouton(page, 'Me connecter').isEnabled(), true);
       await ctx.axe('connexion refusée');
 
+      assert.equal(await champ(page, 'Mot de passe').getAttribute('type'), 'password');
       await bouton(page, 'Montrer le mot de passe').click();
       assert.notEqual(await champ(page, 'Mot de passe').getAttribute('type'), 'password');
       await champ(page, 'Mot de passe').fill(ctx.compte.motDePasse);

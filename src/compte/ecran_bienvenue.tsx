@@ -260,9 +260,11 @@ function _BoutonGoogle({
         accessibilityState={{ disabled }}
         style={styles.googleTouche}
       >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 }}>
           {icone}
-          <Text style={{ ...Typo.corps({ taille: 16, poids: 600, couleur: charbon }), lineHeight: 16 * 1.15 }}>{libelle}</Text>
+          <Text style={{ ...Typo.corps({ taille: 16, poids: 600, couleur: charbon }), lineHeight: 16 * 1.15, flexShrink: 1, textAlign: 'center' }}>
+            {libelle}
+          </Text>
         </View>
       </TouchableRipple>
     </View>
@@ -283,6 +285,7 @@ const styles = StyleSheet.create({
   boutons: { marginTop: 22, gap: 12 },
   liens: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   rond: {
+    flexShrink: 0,
     width: 26,
     height: 26,
     borderRadius: 13,
