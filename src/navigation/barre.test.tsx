@@ -15,11 +15,8 @@ function barre(index: number) {
       { key: 'moi-1', name: 'moi' },
     ],
   };
-  rendre(
-    <BarreDuBas
-      {...({ state, navigation, descriptors: {}, insets: { top: 0, left: 0, right: 0, bottom: 24 } } as never)}
-    />,
-  );
+  const proprietes = { state, navigation, descriptors: {}, insets: { top: 0, left: 0, right: 0, bottom: 24 } };
+  rendre(<BarreDuBas {...(proprietes as unknown as React.ComponentProps<typeof BarreDuBas>)} />);
   return navigation;
 }
 

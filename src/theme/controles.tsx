@@ -89,9 +89,17 @@ function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, 
           justifyContent: 'center',
         }}
       >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        {/* flexShrink lets a long label wrap on a narrow screen instead of overflowing. */}
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 }}>
           {icone}
-          <Text style={{ ...Typo.corps({ taille: allure.taille, poids: 600, couleur }), lineHeight: allure.taille * 1.15 }}>
+          <Text
+            style={{
+              ...Typo.corps({ taille: allure.taille, poids: 600, couleur }),
+              lineHeight: allure.taille * 1.15,
+              flexShrink: 1,
+              textAlign: 'center',
+            }}
+          >
             {libelle ?? children}
           </Text>
         </View>
