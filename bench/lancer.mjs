@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { CLIENT_GOOGLE_DEMO, demarrerServiceDemo, portLibre, RACINE } from '../e2e/pile.mjs';
+import { CLIENT_GOOGLE_DEMO, demarrerServiceDemo, interfaceService, portLibre, RACINE } from '../e2e/pile.mjs';
 import { servirStatique } from '../e2e/serveur-statique.mjs';
 
 const SORTIE = path.join(RACINE, 'bench', 'sortie');
@@ -97,25 +97,6 @@ function observateur() {
 async function marques(page, cle, timeout = 20000) {
   await page.waitForFunction((c) => window.__marques && window.__marques[c] !== undefined, cle, { timeout, polling: 50 });
   return page.evaluate(() => ({ ...window.__marques }));
-}
-
-function interfaceService(url) {
-  const appel = async (methode, chemin, corps) => {
-    const r = await fetch(url + chemin, {
-      method: methode,
-      headers: corps ? { 'Content-Type': 'application/json' } : {},
-      body: corps ? JSON.stringify(corps) : undefined,
-    });
-    if (!r.ok) throw new Error(`${methode} ${chemin} : ${r.status}`);
-    return r.status === 204 ? null : r.json().catch(() => null);
-  };
-  return {
-    journal: async () => (await appel('GET', '/__demo/journal')).requetes,
-    viderJournal: () => appel('DELETE', '/__demo/journal'),
-    panne: (p) => appel('POST', '/__demo/pannes', p),
-    sansPannes: () => appel('DELETE', '/__demo/pannes'),
-    reinitialiser: () => appel('POST', '/__demo/reinitialiser'),
-  };
 }
 
 const estPhoto = (r) => /^\/(storage|_next\/image|images)\//.test(r.chemin);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, portLibre, RACINE } from './pile.mjs';
+import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, interfaceService, portLibre, RACINE } from './pile.mjs';
 import { servirStatique } from './serveur-statique.mjs';
 
 const COMPTE = Object.freeze({ courriel: 'demo@fumadour.ca', motDePasse: 'boucane123', nom: 'Émile Tremblay' });
@@ -31,25 +31,6 @@ async function chargerParcours() {
     for (const p of module.default ?? []) tous.push({ ...p, fichier: f });
   }
   return tous.filter((p) => p.nom.includes(filtre));
-}
-
-function interfaceService(urlService) {
-  const appel = async (methode, chemin, corps) => {
-    const r = await fetch(urlService + chemin, {
-      method: methode,
-      headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    if (!r.ok) throw new Error(`${methode} ${chemin} : HTTP ${r.status} ${await r.text()}`);
-    return r.status === 204 ? null : r.json().catch(() => null);
-  };
-  return {
-    journal: async () => (await appel('GET', '/__demo/journal')).requetes,
-    viderJournal: () => appel('DELETE', '/__demo/journal'),
-    panne: (p) => appel('POST', '/__demo/pannes', p),
-    sansPannes: () => appel('DELETE', '/__demo/pannes'),
-    reinitialiser: () => appel('POST', '/__demo/reinitialiser'),
-  };
 }
 
 function resumerViolations(violations) {

@@ -108,3 +108,23 @@ export function demarrerServiceDemo({ port, bd, controle, origines, journal = ()
     });
   });
 }
+
+/** The demo service's control interface (journal, faults, reset), as journeys and the bench use it. */
+export function interfaceService(urlService) {
+  const appel = async (methode, chemin, corps) => {
+    const r = await fetch(urlService + chemin, {
+      method: methode,
+      headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    });
+    if (!r.ok) throw new Error(`${methode} ${chemin} : HTTP ${r.status} ${await r.text()}`);
+    return r.status === 204 ? null : r.json().catch(() => null);
+  };
+  return {
+    journal: async () => (await appel('GET', '/__demo/journal')).requetes,
+    viderJournal: () => appel('DELETE', '/__demo/journal'),
+    panne: (p) => appel('POST', '/__demo/pannes', p),
+    sansPannes: () => appel('DELETE', '/__demo/pannes'),
+    reinitialiser: () => appel('POST', '/__demo/reinitialiser'),
+  };
+}

@@ -1,6 +1,6 @@
 // The welcome screen: how a visitor chooses to use the app.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { googleOffertProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
-import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { regardeProvider, useEstAffiche, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
@@ -40,13 +40,7 @@ export function EcranBienvenue() {
 
   // The guard reads a ref: two presses in one frame both see the state of the last render.
   const occupeRef = useRef(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const monte = useEstAffiche();
 
   const occuper = (valeur: boolean) => {
     occupeRef.current = valeur;

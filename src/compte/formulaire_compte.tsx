@@ -1,6 +1,6 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Keyboard, ScrollView, Text, View, type TextInput as ChampNatif } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { compterGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
-import { useNaviguer } from '@/navigation/routeur';
+import { useEstAffiche, useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
@@ -82,13 +82,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
 
   // The guard reads a ref: two presses in one frame both see the state of the last render.
   const occupeRef = useRef(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const monte = useEstAffiche();
 
   const refCourriel = useRef<ChampNatif>(null);
   const refMotDePasse = useRef<ChampNatif>(null);

@@ -1,7 +1,7 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
 // page, the licences, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
-import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { regardeProvider, useEstAffiche, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonPlein } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
@@ -101,13 +101,7 @@ export function EcranMoi() {
   const [_occupe, setOccupe] = useState(false);
   // The state can lag a render behind a fast double press: the ref is the guard.
   const occupe = useRef(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const monte = useEstAffiche();
 
   const _deconnecter = async () => {
     if (occupe.current) return;
