@@ -99,7 +99,7 @@ async function marques(page, cle, timeout = 20000) {
   return page.evaluate(() => ({ ...window.__marques }));
 }
 
-const estPhoto = (r) => /^\/(storage|_next\/image|images)\//.test(r.chemin);
+const estPhoto = (r) => /^\/(storage\/|_next\/image|images\/)/.test(r.chemin);
 const estApi = (r) => r.chemin.startsWith('/api/');
 const compter = (journal) => ({
   api: journal.filter(estApi).map((r) => `${r.methode} ${r.chemin}`),
@@ -169,7 +169,8 @@ async function principal() {
     const restauree = [];
     {
       const s = await nouvellePage();
-      await s.page.goto(urlApp + '/connexion');
+      await s.page.goto(urlApp + '/');
+      await s.page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
       await s.page.getByLabel('Courriel', { exact: true }).fill(COMPTE.courriel);
       await s.page.getByLabel('Mot de passe', { exact: true }).fill(COMPTE.motDePasse);
       await s.page.getByRole('button', { name: 'Me connecter' }).click();
@@ -198,7 +199,6 @@ async function principal() {
       await demo.viderJournal();
       await v.page.getByRole('button', { name: REGARDER }).click();
       await v.page.getByText('Au menu', { exact: true }).waitFor();
-      await v.page.waitForLoadState('networkidle');
       await v.page.waitForTimeout(1500);
       requetes.regarder = compter(await demo.journal());
       const recettes = await (await fetch(`${service.url}/api/recettes?par_page=6`)).json();
@@ -218,7 +218,6 @@ async function principal() {
       await deuxieme.goto(urlApp + '/');
       await deuxieme.getByRole('button', { name: REGARDER }).click();
       await deuxieme.getByText('Au menu', { exact: true }).waitFor();
-      await deuxieme.waitForLoadState('networkidle');
       await deuxieme.waitForTimeout(1500);
       requetes.deuxiemeVisite = compter(await demo.journal());
 

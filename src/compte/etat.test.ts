@@ -291,7 +291,7 @@ describe('Compte: signing in', () => {
   it('passes any other failure of the Google step to the caller', async () => {
     const { compte, google, etat } = monterPourTest();
     await compte.demarrer();
-    const panne = new Error('DEVELOPER_ERROR');
+    const panne = new TypeError('module Google absent');
     google.jetonIdentite.mockRejectedValue(panne);
     await expect(compte.connecterGoogle()).rejects.toBe(panne);
     expect(etat()).toBe(Visiteur);

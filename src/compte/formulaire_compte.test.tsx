@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
@@ -136,6 +136,18 @@ describe('FormulaireCompte', () => {
   it('asks the platform for the saved password in sign-in', () => {
     afficher(ModeCompte.connexion);
     expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
+  });
+
+  it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', () => {
+    // There `autoCorrect={false}` would also turn the suggestions off.
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      afficher(ModeCompte.connexion);
+      expect(champ('Courriel').props.autoCorrect).toBeUndefined();
+      expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+    } finally {
+      os.restore();
+    }
   });
 
   it('signs in with the e-mail trimmed and the password as typed, then goes home', async () => {

@@ -1,7 +1,7 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
 import { useContext, useRef, useState } from 'react';
-import { Keyboard, ScrollView, Text, View, type TextInput as ChampNatif } from 'react-native';
+import { Keyboard, Platform, ScrollView, Text, View, type TextInput as ChampNatif } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -168,7 +168,9 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           disabled={occupe}
           keyboardType="email-address"
           autoCapitalize="none"
-          autoCorrect={false}
+          // On Android `autoCorrect={false}` also turns the suggestions off; left unset, the
+          // e-mail keyboard neither corrects nor loses its suggestions.
+          autoCorrect={Platform.OS === 'android' ? undefined : false}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => refMotDePasse.current?.focus()}

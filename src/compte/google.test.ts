@@ -42,15 +42,18 @@ describe('ConnexionGoogleAndroid', () => {
     expect(journal).not.toHaveBeenCalled();
   });
 
-  it('turns a failure with a library status code into nothing and one line naming the code', async () => {
-    const erreur = Object.assign(new Error('Play Services absent'), { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE });
-    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(erreur);
+  it.each<[string, string, string]>([
+    [statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Play Services absent', 'Google : PLAY_SERVICES_NOT_AVAILABLE Play Services absent'],
+    ['10', 'DEVELOPER_ERROR: client mal réglé', 'Google : 10 DEVELOPER_ERROR: client mal réglé'],
+    ['12500', 'A non-recoverable sign in failure occurred', 'Google : 12500 A non-recoverable sign in failure occurred'],
+  ])('turns a Google sign-in failure with code %s into nothing and one line naming the code', async (code, message, ligne) => {
+    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(Object.assign(new Error(message), { code }));
     expect(await new ConnexionGoogleAndroid('id').jetonIdentite()).toBeUndefined();
-    expect(journal.mock.calls).toEqual([['Google : PLAY_SERVICES_NOT_AVAILABLE Play Services absent']]);
+    expect(journal.mock.calls).toEqual([[ligne]]);
   });
 
   it('passes any other failure to the caller, and a failed initialisation stays failed', async () => {
-    const autre = Object.assign(new Error('DEVELOPER_ERROR'), { code: '10' });
+    const autre = new TypeError('réponse illisible');
     jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(autre);
     await expect(new ConnexionGoogleAndroid('id').jetonIdentite()).rejects.toBe(autre);
 

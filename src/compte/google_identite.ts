@@ -3,11 +3,18 @@ import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-si
 
 import type { ConnexionGoogle } from '@/compte/google';
 
-/** The name of a library status code ("SIGN_IN_CANCELLED"), or undefined for any other failure. */
+/**
+ * The name of the code of a Google sign-in failure, or undefined for any other
+ * failure. Every rejection of the library carries a code: one of its named
+ * status codes ("SIGN_IN_CANCELLED"), or Google's own status number as text
+ * ("10" for a client set up wrong, "12500" when no identity can be had), which
+ * is its name here.
+ */
 function _nomDuCode(erreur: unknown): string | undefined {
   if (typeof erreur !== 'object' || erreur === null || !('code' in erreur)) return undefined;
   const code = (erreur as { code: unknown }).code;
-  return Object.entries(statusCodes).find(([, valeur]) => valeur === code)?.[0];
+  if (typeof code !== 'string' && typeof code !== 'number') return undefined;
+  return Object.entries(statusCodes).find(([, valeur]) => valeur === code)?.[0] ?? String(code);
 }
 
 /** One line per failure; never the token. */

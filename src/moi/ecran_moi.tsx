@@ -123,8 +123,8 @@ export function EcranMoi() {
     <FondArdoise>
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
         <ScrollView contentContainerStyle={styles.liste}>
-          {connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <Visite />}
-          <Divider />
+          <View style={styles.tete}>{connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <Visite />}</View>
+          <Divider style={styles.trait} />
           <_Ligne
             texte="Confidentialité"
             icone={<IconeOuvrir taille={22} couleur={cendre} />}
@@ -132,13 +132,13 @@ export function EcranMoi() {
             // Read at the tap, so that an opener set after this screen was built is the one used.
             action={() => void conteneur.get(ouvrirLienProvider)(lienConfidentialite)}
           />
-          <Divider />
+          <Divider style={styles.trait} />
           <_Ligne
             texte="Licences"
             icone={<IconeChevron taille={22} couleur={cendre} />}
             action={() => naviguer.push('/licences')}
           />
-          <Divider />
+          <Divider style={styles.trait} />
           <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
             Version {version}
           </Text>
@@ -157,7 +157,11 @@ export function EcranMoi() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  liste: { padding: 20, gap: 16 },
+  // Rows and dividers touch, as in a list; only the blocks around them get air.
+  liste: { padding: 20 },
+  tete: { marginBottom: 16 },
+  // The theme's divider is 1.5 thick; Paper's is a hairline.
+  trait: { height: 1.5 },
   identite: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   disque: {
     width: 72,
@@ -176,5 +180,5 @@ const styles = StyleSheet.create({
   penche: { alignSelf: 'flex-start', transform: [{ rotate: '-0.044rad' }], transformOrigin: 'left center' },
   ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   texteLigne: { flex: 1 },
-  version: { marginTop: 4 },
+  version: { marginTop: 20, marginBottom: 16 },
 });
