@@ -142,6 +142,8 @@ async function principal() {
   const nouvellePage = async () => {
     const contexte = await navigateur.newContext({ locale: 'fr-CA', viewport: { width: 412, height: 915 } });
     await contexte.addInitScript(observateur);
+    // Playwright waits forever by default: a bench that hangs tells nothing.
+    contexte.setDefaultTimeout(30000);
     return { contexte, page: await contexte.newPage() };
   };
   const fermer = async ({ contexte }) => contexte.close();
@@ -203,6 +205,11 @@ async function principal() {
       requetes.regarder = compter(await demo.journal());
       const recettes = await (await fetch(`${service.url}/api/recettes?par_page=6`)).json();
       requetes.photosDistinctes = new Set(recettes.recettes.map((r) => r.photo).filter(Boolean)).size;
+      // A picture the service does not have (a 404) is asked again on every visit: no cache keeps a failure.
+      const vues = [...new Set(requetes.regarder.photos)];
+      requetes.photosAbsentes = (
+        await Promise.all(vues.map(async (c) => (await fetch(service.url + c)).status !== 200))
+      ).filter(Boolean).length;
 
       await demo.viderJournal();
       await v.page.getByRole('tab', { name: /Moi/ }).click();
@@ -220,6 +227,8 @@ async function principal() {
       await deuxieme.getByText('Au menu', { exact: true }).waitFor();
       await deuxieme.waitForTimeout(1500);
       requetes.deuxiemeVisite = compter(await demo.journal());
+      await deuxieme.close();
+      await v.page.bringToFront();
 
       console.log('Mémoire : 100 changements d’onglet…');
       const cdp = await v.contexte.newCDPSession(v.page);
@@ -260,7 +269,7 @@ async function principal() {
       ['Regarder : requêtes API', r.regarder.api.length, 1, 'minimum'],
       ['Regarder : requêtes de photos', r.regarder.photos.length, r.photosDistinctes, 'photos distinctes'],
       ['Retour sur l’onglet : requêtes', r.retourOnglet.api.length + r.retourOnglet.photos.length, 0, 'minimum'],
-      ['Deuxième visite : photos téléchargées', r.deuxiemeVisite.photos.length, 0, 'minimum'],
+      ['Deuxième visite : photos demandées', r.deuxiemeVisite.photos.length, r.photosAbsentes, 'photos absentes (404)'],
       ['Tas JS après 100 changements / après 1 (octets)', r.tasApres100, r.tasApres1, 'après 1'],
       ['Export web de l’app (ms)', mediane(tempsApp), mediane(tempsBase), 'base'],
       ['Suite Jest (ms)', dureeTests, undefined, 'pour mémoire'],

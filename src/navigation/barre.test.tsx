@@ -1,7 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { BarreDuBas } from '@/navigation/barre';
 import { rendre } from '@/test/rendre';
+import { ambre, cendre, creme } from '@/theme/theme';
 
 function barre(index: number) {
   const navigation = {
@@ -27,6 +30,18 @@ describe('BarreDuBas', () => {
     expect(screen.getByRole('tab', { name: 'Moi' })).toBeSelected();
     expect(screen.getByText('Le feu')).toBeTruthy();
     expect(screen.getByText('Moi')).toBeTruthy();
+  });
+
+  it('shows the selected tab with an amber icon and a cream label, the other all in cendre', () => {
+    barre(0);
+    const couleurs = (nom: string) => {
+      const onglet = screen.getByRole('tab', { name: nom });
+      const icone = within(onglet).UNSAFE_getByType(Path).props.fill as string;
+      const libelle = StyleSheet.flatten(within(onglet).getByText(nom).props.style).color;
+      return { icone, libelle };
+    };
+    expect(couleurs('Le feu')).toEqual({ icone: ambre, libelle: creme });
+    expect(couleurs('Moi')).toEqual({ icone: cendre, libelle: cendre });
   });
 
   it('switches to the other tab as it was left', () => {
