@@ -103,7 +103,7 @@ const estPhoto = (r) => /^\/(storage\/|_next\/image|images\/)/.test(r.chemin);
 const estApi = (r) => r.chemin.startsWith('/api/');
 const compter = (journal) => ({
   api: journal.filter(estApi).map((r) => `${r.methode} ${r.chemin}`),
-  photos: journal.filter(estPhoto).map((r) => r.chemin + (r.requete?.url ? `?url=${r.requete.url}&w=${r.requete.w}` : '')),
+  photos: journal.filter(estPhoto).map((r) => r.chemin + (r.requete?.url ? `?${new URLSearchParams(r.requete)}` : '')),
 });
 
 async function principal() {
