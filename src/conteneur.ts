@@ -161,8 +161,6 @@ export function fournisseurAsynchrone<T>(
   return Object.assign(atome, { cle });
 }
 
-export type FournisseurAsynchrone<T> = ReturnType<typeof fournisseurAsynchrone<T>>;
-
 export interface EtatAsynchrone<T> {
   readonly valeur: T | undefined;
   readonly erreur: unknown;

@@ -40,6 +40,7 @@ const _LIMITE_CORPS = 64 * 1024;
 const _CORS_METHODES = 'GET, POST, DELETE';
 const _CORS_ENTETES = 'Authorization, Content-Type, Accept, User-Agent';
 const _CACHE_IMAGE = 'public, max-age=86400';
+const _TROP_GROS = { message: 'Corps trop gros (64 Ko au plus).' };
 
 type Entetes = Record<string, string>;
 
@@ -264,7 +265,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       return _json(res, 403, { message: 'Interface de contrôle réservée aux appels locaux.' });
     }
     const octets = await _lireCorps(req);
-    if (octets === 'trop') return _json(res, 413, { message: 'Corps trop gros (64 Ko au plus).' }, { Connection: 'close' });
+    if (octets === 'trop') return _json(res, 413, _TROP_GROS, { Connection: 'close' });
     const route = `${methode} ${chemin}`;
     switch (route) {
       case 'GET /__demo/journal':
@@ -321,7 +322,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       a: Date.now(),
     });
     if (octets === 'trop') {
-      return _json(res, 413, { message: 'Corps trop gros (64 Ko au plus).' }, { ...cors, Connection: 'close' });
+      return _json(res, 413, _TROP_GROS, { ...cors, Connection: 'close' });
     }
     const panne = pannes.prendre(methode, chemin);
     if (panne) {

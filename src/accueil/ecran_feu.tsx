@@ -3,7 +3,7 @@
 // Tete, Pointille and CarteRecette are private to this file by not being
 // exported: the hooks lint rule refuses components whose names start with "_".
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,6 +23,7 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
 import { etatAsynchrone, invalider } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
+import { useEstAffiche } from '@/navigation/routeur';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message, Panne } from '@/theme/message';
@@ -30,10 +31,8 @@ import { Photo } from '@/theme/photo';
 import { ambre, cendre, charbon, creme16, creme42, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
-const MESSAGE_GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
-
 function _messageDe(erreur: unknown): string {
-  return erreur instanceof ErreurApi ? erreur.message : MESSAGE_GENERIQUE;
+  return erreur instanceof ErreurApi ? erreur.message : ErreurApi.serveur.message;
 }
 
 export function EcranFeu() {
@@ -41,13 +40,7 @@ export function EcranFeu() {
   const etatCompte = useAtomValue(compteProvider);
   const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
   const [rafraichit, setRafraichit] = useState(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const monte = useEstAffiche();
 
   const prenom = etatCompte instanceof Connecte ? etatCompte.utilisateur.prenom : '';
   const salut = prenom !== '' ? `Salut, ${prenom}.` : 'Salut.';

@@ -1,6 +1,6 @@
 // One recipe of the latest list, read from the service's JSON, and the query
 // that fetches that list.
-import { clientApiProvider, type ObjetJson } from '@/api/client';
+import { clientApiProvider, estObjetJson, type ObjetJson } from '@/api/client';
 import { fournisseurAsynchrone } from '@/conteneur';
 import { lienRecette } from '@/navigation/liens';
 
@@ -11,10 +11,6 @@ import { lienRecette } from '@/navigation/liens';
  */
 export class ErreurForme extends TypeError {
   override name = 'ErreurForme';
-}
-
-function estObjet(v: unknown): v is ObjetJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function texteOuRien(objet: ObjetJson, cle: string): string | undefined {
@@ -49,7 +45,7 @@ export class RecetteResume {
     let premiere: ObjetJson | undefined;
     if (Array.isArray(cuissons) && cuissons.length > 0) {
       const p: unknown = cuissons[0];
-      if (!estObjet(p)) throw new ErreurForme('« cuissons » doit tenir des objets.');
+      if (!estObjetJson(p)) throw new ErreurForme('« cuissons » doit tenir des objets.');
       premiere = p;
     }
     const categorie = json.categorie;
@@ -63,7 +59,7 @@ export class RecetteResume {
     const machine = premiere ? texteOuRien(premiere, 'machine') : undefined;
     const temps = premiere ? texteOuRien(premiere, 'temps') : undefined;
     const rendement = texteOuRien(json, 'rendement');
-    const nomCategorie = estObjet(categorie) ? texteOuRien(categorie, 'nom') : undefined;
+    const nomCategorie = estObjetJson(categorie) ? texteOuRien(categorie, 'nom') : undefined;
     return new RecetteResume(titre, slug, photo, machine, temps, rendement, nomCategorie);
   }
 
@@ -84,11 +80,11 @@ export class RecetteResume {
 }
 
 /** The reply of GET /recettes: its "recettes" array, every element read, or nothing at all. */
-export function lireRecettes(reponse: ObjetJson): RecetteResume[] {
+function lireRecettes(reponse: ObjetJson): RecetteResume[] {
   const recettes = reponse.recettes;
   if (!Array.isArray(recettes)) throw new ErreurForme('« recettes » doit être une liste.');
   return recettes.map((element: unknown) => {
-    if (!estObjet(element)) throw new ErreurForme('Chaque recette doit être un objet.');
+    if (!estObjetJson(element)) throw new ErreurForme('Chaque recette doit être un objet.');
     return RecetteResume.deJson(element);
   });
 }

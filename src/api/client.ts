@@ -27,7 +27,7 @@ interface Reponse {
 
 class _DelaiDepasse extends Error {}
 
-function estObjetJson(v: unknown): v is ObjetJson {
+export function estObjetJson(v: unknown): v is ObjetJson {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

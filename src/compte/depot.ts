@@ -2,26 +2,22 @@
 // what to do with the results.
 import { appareilProvider, type OperationAppareil } from '@/compte/appareil';
 import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
-import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
+import { clientApiProvider, estObjetJson, type ClientApi, type ObjetJson } from '@/api/client';
 import { fournisseur } from '@/conteneur';
 
 /** What the repository needs of the service client. */
 export type ClientDepot = Pick<ClientApi, 'get' | 'post' | 'delete'>;
 
-function _objet(valeur: unknown): valeur is ObjetJson {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
-
 function _session(reponse: ObjetJson): Session {
   const { jeton, utilisateur } = reponse;
   // Any string is taken as the token, the empty one included: the service decides.
   if (typeof jeton !== 'string') throw new ErreurFormat('La réponse n’a pas de "jeton".');
-  if (!_objet(utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
+  if (!estObjetJson(utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
   return new Session(jeton, Utilisateur.deJson(utilisateur));
 }
 
 function _utilisateur(reponse: ObjetJson): Utilisateur {
-  if (!_objet(reponse.utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
+  if (!estObjetJson(reponse.utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
   return Utilisateur.deJson(reponse.utilisateur);
 }
 

@@ -1,8 +1,7 @@
 // The welcome screen: how a visitor chooses to use the app.
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 
@@ -12,11 +11,11 @@ import { compteProvider } from '@/compte/etat';
 import { googleOffertProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
 import { regardeProvider, useEstAffiche, useNaviguer } from '@/navigation/routeur';
-import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
+import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message } from '@/theme/message';
-import { avecAlpha, charbon, creme, cremeInactif, lin } from '@/theme/theme';
+import { charbon, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 const _PHOTO = require('../../assets/photos/bienvenue.jpg');
@@ -112,7 +111,7 @@ export function EcranBienvenue() {
               <View style={styles.boutons}>
                 {googleOffert ? (
                   <>
-                    <_BoutonGoogle
+                    <BoutonCreme
                       libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
                       icone={<_RondG />}
                       onPress={() => void _google()}
@@ -229,42 +228,6 @@ function _RondG() {
   );
 }
 
-/**
- * The Google button: the filled button's shape and text on cream instead of
- * amber (half-transparent cream when disabled), as only this screen has it.
- */
-function _BoutonGoogle({
-  libelle,
-  icone,
-  onPress,
-  disabled,
-}: {
-  libelle: string;
-  icone: ReactElement;
-  onPress: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <View style={[styles.google, { backgroundColor: disabled ? cremeInactif : creme }]}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={disabled}
-        rippleColor={avecAlpha(charbon, 0.12)}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={styles.googleTouche}
-      >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 }}>
-          {icone}
-          <Text style={{ ...Typo.corps({ taille: 16, poids: 600, couleur: charbon }), lineHeight: 16 * 1.15, flexShrink: 1, textAlign: 'center' }}>
-            {libelle}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   pile: { flex: 1, overflow: 'hidden' },
   photo: { position: 'absolute', top: 0, left: 0, right: 0 },
@@ -288,6 +251,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  google: { borderRadius: 14, overflow: 'hidden' },
-  googleTouche: { minWidth: 48, minHeight: 52, paddingHorizontal: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -177,7 +177,7 @@ describe('FormulaireCompte', () => {
     expect(connecter).not.toHaveBeenCalled();
   });
 
-  it('refuses a name beyond 60 user-perceived characters, typed or pasted, with no counter', () => {
+  it('keeps a name to 60 user-perceived characters, typed or pasted, with no counter', () => {
     afficher(ModeCompte.inscription);
     const nom = champ('Ton nom');
     // 60 flags of two code points each: 120 UTF-16 units, 60 characters.
@@ -188,8 +188,8 @@ describe('FormulaireCompte', () => {
     expect(champ('Ton nom').props.value).toBe(soixante);
 
     fireEvent.changeText(nom, 'Émile');
-    fireEvent.changeText(nom, 'x'.repeat(61));
-    expect(champ('Ton nom').props.value).toBe('Émile');
+    fireEvent.changeText(nom, 'Émile' + 'x'.repeat(56));
+    expect(champ('Ton nom').props.value).toBe('Émile' + 'x'.repeat(55));
     expect(screen.queryByText(/60/)).toBeNull();
   });
 

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErreurApi } from '@/api/erreurs';
 import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
-import { compterGraphemes } from '@/compte/graphemes';
+import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useEstAffiche, useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
@@ -116,8 +116,9 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const changerNom = (texte: string) => {
-    // Refused rather than cut: the name keeps what it had, as when typing past the limit.
+    // Past the limit: a full name refuses the input; a paste keeps what fits, as a length-limited field does.
     if (compterGraphemes(texte) <= _LONGUEUR_NOM) setNom(texte);
+    else if (compterGraphemes(nom) < _LONGUEUR_NOM) setNom(couperGraphemes(texte, _LONGUEUR_NOM));
   };
 
   const general = erreur?.messageHors() ?? '';

@@ -90,7 +90,7 @@ function _requete<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /** One IndexedDB object store, opened on first use. */
-export function magasinIndexedDb(): MagasinBrut {
+function magasinIndexedDb(): MagasinBrut {
   let base: Promise<IDBDatabase> | undefined;
   const ouvrir = () => {
     base ??= (() => {

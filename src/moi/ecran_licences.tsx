@@ -32,7 +32,7 @@ interface DonneesPaquets {
 }
 
 /** Registry entries first, in their order, then the third-party packages by name. */
-export async function chargerLicences(): Promise<PaquetLicences[]> {
+async function chargerLicences(): Promise<PaquetLicences[]> {
   const parNom = new Map<string, { details: string[]; textes: string[] }>();
   const ranger = (nom: string, texte: string, detail?: string) => {
     let p = parNom.get(nom);

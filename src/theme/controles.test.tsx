@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { rendre } from '@/test/rendre';
-import { BoutonPlein, ChampTexte } from '@/theme/controles';
-import { alerte, ambre, ambreInactif, charbon, creme32 } from '@/theme/theme';
+import { BoutonCreme, BoutonPlein, ChampTexte } from '@/theme/controles';
+import { alerte, ambre, ambreInactif, charbon, creme, creme32, cremeInactif } from '@/theme/theme';
 
 const contour = () => StyleSheet.flatten(screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style);
 
@@ -16,16 +16,25 @@ function fondDe(element: ReturnType<typeof screen.getByRole>): unknown {
   return undefined;
 }
 
-describe('BoutonPlein', () => {
-  it('when disabled keeps charcoal text on half-transparent amber and ignores presses', () => {
+describe.each([
+  ['BoutonPlein', BoutonPlein, ambre, ambreInactif],
+  ['BoutonCreme', BoutonCreme, creme, cremeInactif],
+])('%s', (_nom, Bouton, fond, fondInactif) => {
+  it('keeps charcoal text, on a half-transparent fill when disabled, and ignores presses then', () => {
     const onPress = jest.fn();
-    rendre(<BoutonPlein libelle="Un instant…" onPress={onPress} disabled />);
+    rendre(
+      <>
+        <Bouton libelle="Continuer" onPress={onPress} />
+        <Bouton libelle="Un instant…" onPress={onPress} disabled />
+      </>,
+    );
+    expect(fondDe(screen.getByRole('button', { name: 'Continuer' }))).toBe(fond);
     const bouton = screen.getByRole('button', { name: 'Un instant…' });
     expect(bouton).toBeDisabled();
     fireEvent.press(bouton);
     expect(onPress).not.toHaveBeenCalled();
     expect(StyleSheet.flatten(screen.getByText('Un instant…').props.style).color).toBe(charbon);
-    expect(fondDe(bouton)).toBe(ambreInactif);
+    expect(fondDe(bouton)).toBe(fondInactif);
   });
 });
 

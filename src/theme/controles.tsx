@@ -3,7 +3,7 @@ import { useState, type ComponentRef, type ReactElement, type ReactNode, type Re
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme32, lin } from '@/theme/theme';
+import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme32, cremeInactif, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 export interface ProprietesBouton {
@@ -38,6 +38,7 @@ const _PLEIN: Allure = {
   hauteur: 52,
   marge: 22,
 };
+const _CREME: Allure = { ..._PLEIN, fond: creme, fondInactif: cremeInactif };
 const _CONTOUR: Allure = {
   fond: 'transparent',
   fondInactif: 'transparent',
@@ -119,6 +120,11 @@ export function BoutonContour(p: ProprietesBouton) {
 }
 
 /** A light action: amber text only. */
+/** The filled button in cream, for the Google sign-in (charcoal text; half-transparent cream when disabled). */
+export function BoutonCreme(p: ProprietesBouton) {
+  return <_Bouton allure={_CREME} {...p} />;
+}
+
 export function BoutonTexte(p: ProprietesBouton) {
   return <_Bouton allure={_TEXTE} {...p} />;
 }

@@ -12,7 +12,7 @@ import { charbon, creme32 } from '@/theme/theme';
 const _ENTETES = { Accept: 'image/webp,image/jpeg,image/png' };
 
 /** No photo, or one that failed: a charcoal box with a faint flame. */
-export function _SansPhoto() {
+function _SansPhoto() {
   return (
     <View testID="sans-photo" style={styles.sansPhoto}>
       <IconeFeu taille={32} couleur={creme32} />
