@@ -16,7 +16,7 @@ import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message } from '@/theme/message';
 import { charbon, lin } from '@/theme/theme';
-import { Typo } from '@/theme/typo';
+import { PENCHE, Typo } from '@/theme/typo';
 
 const _PHOTO = require('../../assets/photos/bienvenue.jpg');
 
@@ -98,7 +98,7 @@ export function EcranBienvenue() {
               <LogoFumadour taille={30} />
             </View>
             <View style={styles.colonne}>
-              <Text style={styles.main}>bienvenue chez les fumadours</Text>
+              <Text style={[Typo.main(), PENCHE]}>bienvenue chez les fumadours</Text>
               <Manchette texte={'Ça sent\nla boucane.'} />
               <Text style={{ ...Typo.corps({ taille: 17, couleur: lin }), marginTop: 8 }}>
                 Des recettes pour tout ce qui chauffe.
@@ -233,12 +233,6 @@ const styles = StyleSheet.create({
   photo: { position: 'absolute', top: 0, left: 0, right: 0 },
   defilement: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
   colonne: { alignItems: 'stretch', paddingTop: 32 },
-  main: {
-    ...Typo.main(),
-    alignSelf: 'flex-start',
-    transform: [{ rotate: '-0.044rad' }],
-    transformOrigin: 'left center',
-  },
   boutons: { marginTop: 22, gap: 12 },
   liens: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   rond: {

@@ -16,7 +16,7 @@ import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
 import { Message } from '@/theme/message';
-import { Typo } from '@/theme/typo';
+import { PENCHE, Typo } from '@/theme/typo';
 
 /** The two modes of the form, with every text that depends on the mode. */
 export class ModeCompte {
@@ -138,7 +138,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           gap: 16,
         }}
       >
-        <Text style={{ ...Typo.main(), alignSelf: 'flex-start', transform: [{ rotate: '-0.044rad' }], transformOrigin: 'left center' }}>
+        <Text style={[Typo.main(), PENCHE]}>
           {mode.accroche}
         </Text>
         <Text accessibilityRole="header" style={Typo.titre(44)}>

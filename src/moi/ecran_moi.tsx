@@ -17,7 +17,7 @@ import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
 import { ambre, cendre, charbon, lin } from '@/theme/theme';
-import { Typo } from '@/theme/typo';
+import { PENCHE, Typo } from '@/theme/typo';
 
 const _cache = {
   accessibilityElementsHidden: true,
@@ -82,7 +82,7 @@ function Visite() {
   const naviguer = useNaviguer();
   return (
     <View style={styles.visite}>
-      <Text style={[Typo.main(), styles.penche]}>t’es en visite</Text>
+      <Text style={[Typo.main(), PENCHE]}>t’es en visite</Text>
       <Text style={Typo.titre(44)} accessibilityRole="header">
         Moi
       </Text>
@@ -176,8 +176,6 @@ const styles = StyleSheet.create({
   },
   colonne: { flex: 1, alignItems: 'flex-start' },
   visite: { gap: 12 },
-  // Tilted about its own left-centre point, hence the box shrunk to the text.
-  penche: { alignSelf: 'flex-start', transform: [{ rotate: '-0.044rad' }], transformOrigin: 'left center' },
   ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   texteLigne: { flex: 1 },
   version: { marginTop: 20, marginBottom: 16 },

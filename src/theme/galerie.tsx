@@ -14,7 +14,7 @@ import { Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
 import { policesFumadour } from '@/theme/polices';
 import { alerte, ambre, ardoise, cendre, charbon, creme, lin, themeFumadour, tison } from '@/theme/theme';
-import { Typo } from '@/theme/typo';
+import { PENCHE, Typo } from '@/theme/typo';
 
 // A production build shows it only when built with EXPO_PUBLIC_GALERIE=1 (for a browser check).
 const _VISIBLE = __DEV__ || process.env.EXPO_PUBLIC_GALERIE === '1';
@@ -54,7 +54,7 @@ function GalerieVisible() {
             <Text style={Typo.corps({ poids: 600, couleur: ambre })}>Corps 16, poids 600, ambre</Text>
             <Text style={Typo.corps({ poids: 700, couleur: lin })}>Corps 16, poids 700, lin</Text>
             <Text style={Typo.corps({ taille: 13, couleur: cendre })}>Version 0.1.0 — corps 13, cendre</Text>
-            <Text style={[Typo.main(), { transform: [{ rotate: '-0.044rad' }] }]}>t’es en visite</Text>
+            <Text style={[Typo.main(), PENCHE]}>t’es en visite</Text>
           </Section>
           <Section titre="Boutons">
             <View style={styles.ligne}>

@@ -33,3 +33,13 @@ export const Typo = {
     return { fontFamily: PATRICK_HAND, fontSize: 24, color: ambre, lineHeight: 24 * 1.15 };
   },
 };
+
+/**
+ * The tilt of the handwritten asides, about their own left-centre point
+ * (hence the box shrunk to the text): use it with `Typo.main()`.
+ */
+export const PENCHE: TextStyle = {
+  alignSelf: 'flex-start',
+  transform: [{ rotate: '-0.044rad' }],
+  transformOrigin: 'left center',
+};
