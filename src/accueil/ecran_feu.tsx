@@ -23,7 +23,7 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
 import { etatAsynchrone, invalider } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
-import { useEstAffiche } from '@/navigation/routeur';
+import { useEstAffiche } from '@/ecran';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message, Panne } from '@/theme/message';

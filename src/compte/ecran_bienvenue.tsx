@@ -1,6 +1,6 @@
 // The welcome screen: how a visitor chooses to use the app.
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
@@ -10,7 +10,8 @@ import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { googleOffertProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
-import { regardeProvider, useEstAffiche, useNaviguer } from '@/navigation/routeur';
+import { useEstAffiche, useOccupe } from '@/ecran';
+import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
@@ -33,21 +34,14 @@ export function EcranBienvenue() {
   const naviguer = useNaviguer();
   const googleOffert = etatAsynchrone(useAtomValue(googleOffertProvider)).valeur === true;
 
-  const [occupe, setOccupe] = useState(false);
   const [message, setMessage] = useState('');
   const [hauteur, setHauteur] = useState(0);
 
-  // The guard reads a ref: two presses in one frame both see the state of the last render.
-  const occupeRef = useRef(false);
+  const { occupe, occuper, estOccupe } = useOccupe();
   const monte = useEstAffiche();
 
-  const occuper = (valeur: boolean) => {
-    occupeRef.current = valeur;
-    setOccupe(valeur);
-  };
-
   const _google = async () => {
-    if (occupeRef.current) return;
+    if (estOccupe()) return;
     occuper(true);
     setMessage('');
     let local = '';

@@ -11,7 +11,8 @@ import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
-import { useEstAffiche, useNaviguer } from '@/navigation/routeur';
+import { useEstAffiche, useOccupe } from '@/ecran';
+import { useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
@@ -76,24 +77,17 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const [nom, setNom] = useState('');
   const [courriel, setCourriel] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
-  const [occupe, setOccupe] = useState(false);
   const [montrer, setMontrer] = useState(false);
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
 
-  // The guard reads a ref: two presses in one frame both see the state of the last render.
-  const occupeRef = useRef(false);
+  const { occupe, occuper, estOccupe } = useOccupe();
   const monte = useEstAffiche();
 
   const refCourriel = useRef<ChampNatif>(null);
   const refMotDePasse = useRef<ChampNatif>(null);
 
-  const occuper = (valeur: boolean) => {
-    occupeRef.current = valeur;
-    setOccupe(valeur);
-  };
-
   const _envoyer = async () => {
-    if (occupeRef.current) return;
+    if (estOccupe()) return;
     Keyboard.dismiss();
     occuper(true);
     setErreur(undefined);

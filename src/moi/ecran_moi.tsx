@@ -1,7 +1,7 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
 // page, the licences, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,8 @@ import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
-import { regardeProvider, useEstAffiche, useNaviguer } from '@/navigation/routeur';
+import { useEstAffiche, useOccupe } from '@/ecran';
+import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonPlein } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
@@ -98,22 +99,18 @@ export function EcranMoi() {
   const conteneur = useStore();
   const naviguer = useNaviguer();
   const etat = useAtomValue(compteProvider);
-  const [_occupe, setOccupe] = useState(false);
-  // The state can lag a render behind a fast double press: the ref is the guard.
-  const occupe = useRef(false);
+  const { occupe, occuper, estOccupe } = useOccupe();
   const monte = useEstAffiche();
 
   const _deconnecter = async () => {
-    if (occupe.current) return;
-    occupe.current = true;
-    setOccupe(true);
+    if (estOccupe()) return;
+    occuper(true);
     // The flag goes off first, so that the router sends the visitor to the
     // welcome screen as soon as the state becomes Visiteur.
     controleur(conteneur, regardeProvider).non();
     await controleur(conteneur, compteProvider).deconnecter();
     if (!monte.current) return;
-    occupe.current = false;
-    setOccupe(false);
+    occuper(false);
     naviguer.go('/bienvenue');
   };
 
@@ -144,9 +141,9 @@ export function EcranMoi() {
           </Text>
           {connecte ? (
             <BoutonContour
-              libelle={_occupe ? 'Un instant…' : 'Déconnexion'}
+              libelle={occupe ? 'Un instant…' : 'Déconnexion'}
               onPress={() => void _deconnecter()}
-              disabled={_occupe}
+              disabled={occupe}
             />
           ) : null}
         </ScrollView>

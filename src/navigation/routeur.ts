@@ -3,7 +3,7 @@
 // the navigation operations that the screens use.
 import { router, useRouter } from 'expo-router';
 import { atom } from 'jotai';
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useMemo } from 'react';
 
 import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
 import { controleur, Controleur, fournisseurControleur, type Conteneur } from '@/conteneur';
@@ -81,21 +81,6 @@ export interface Naviguer {
 export function allerA(emplacement: string): void {
   if (router.canDismiss()) router.dismissAll();
   router.replace(emplacement);
-}
-
-/**
- * Whether the screen is still shown: a screen checks it after every wait,
- * before it changes its state or navigates.
- */
-export function useEstAffiche(): RefObject<boolean> {
-  const affiche = useRef(true);
-  useEffect(() => {
-    affiche.current = true;
-    return () => {
-      affiche.current = false;
-    };
-  }, []);
-  return affiche;
 }
 
 export function useNaviguer(): Naviguer {
