@@ -230,7 +230,7 @@ async function principal() {
       await deuxieme.close();
       await v.page.bringToFront();
 
-      console.log('Mémoire : 100 changements d’onglet…');
+      console.log('Mémoire : 300 changements d’onglet…');
       const cdp = await v.contexte.newCDPSession(v.page);
       const tas = async () => {
         await cdp.send('HeapProfiler.collectGarbage');
@@ -247,6 +247,11 @@ async function principal() {
       for (let i = 0; i < 99; i++) await basculer();
       await v.page.waitForTimeout(500);
       requetes.tasApres100 = await tas();
+      // Most of the growth from 1 to 100 is V8 compiling the hot paths; from
+      // 100 to 300 shows what is really retained.
+      for (let i = 0; i < 200; i++) await basculer();
+      await v.page.waitForTimeout(500);
+      requetes.tasApres300 = await tas();
       await fermer(v);
     }
 
@@ -271,6 +276,7 @@ async function principal() {
       ['Retour sur l’onglet : requêtes', r.retourOnglet.api.length + r.retourOnglet.photos.length, 0, 'minimum'],
       ['Deuxième visite : photos demandées', r.deuxiemeVisite.photos.length, r.photosAbsentes, 'photos absentes (404)'],
       ['Tas JS après 100 changements / après 1 (octets)', r.tasApres100, r.tasApres1, 'après 1'],
+      ['Tas JS après 300 changements / après 100 (octets)', r.tasApres300, r.tasApres100, 'après 100'],
       ['Export web de l’app (ms)', mediane(tempsApp), mediane(tempsBase), 'base'],
       ['Suite Jest (ms)', dureeTests, undefined, 'pour mémoire'],
     ].map(([mesure, app, reference, contre]) => ({
