@@ -1,6 +1,7 @@
 // One recipe of the latest list, read from the service's JSON, and the query
 // that fetches that list.
-import { clientApiProvider, estObjetJson, type ObjetJson } from '@/api/client';
+import { clientApiProvider } from '@/api/client';
+import { estObjetJson, type ObjetJson } from '@/api/json';
 import { fournisseurAsynchrone } from '@/conteneur';
 import { lienRecette } from '@/navigation/liens';
 

@@ -2,10 +2,11 @@
 // which turns each reply into a JSON object or an `ErreurApi`.
 import { fetchParDefaut } from '@/api/transport';
 import { ErreurApi } from '@/api/erreurs';
+import { estObjetJson, type ObjetJson } from '@/api/json';
 import { baseSite, version } from '@/config';
 import { fournisseur } from '@/conteneur';
 
-export type ObjetJson = Record<string, unknown>;
+export type { ObjetJson } from '@/api/json';
 
 export interface OptionsClientApi {
   /** The service base; `baseSite` + "/api" by default. */
@@ -26,10 +27,6 @@ interface Reponse {
 }
 
 class _DelaiDepasse extends Error {}
-
-export function estObjetJson(v: unknown): v is ObjetJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** "application/json", "text/json" or any "…/…+json", parameters ignored. */
 function declareJson(typeContenu: string | null): boolean {

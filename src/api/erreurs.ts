@@ -1,4 +1,5 @@
 // The one failure type of the service layer: callers catch `ErreurApi` only.
+import { estObjetJson } from '@/api/json';
 
 /** What went wrong; declared in this order, which is the members' index. */
 export const GenreErreur = {
@@ -24,10 +25,6 @@ const MESSAGE_INVALIDE = 'Ça n’a pas passé. Vérifie ce que t’as écrit.';
 
 /** Fields that the account form shows under themselves, not in its notice. */
 const CHAMPS_DU_FORMULAIRE = new Set(['nom', 'courriel', 'mot_de_passe']);
-
-function estObjetJson(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class ErreurApi extends Error {
   static readonly reseau = new ErreurApi(GenreErreur.reseau, 'Pas de réseau.');

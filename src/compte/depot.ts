@@ -2,7 +2,8 @@
 // what to do with the results.
 import { appareilProvider, type OperationAppareil } from '@/compte/appareil';
 import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
-import { clientApiProvider, estObjetJson, type ClientApi, type ObjetJson } from '@/api/client';
+import { clientApiProvider, type ClientApi } from '@/api/client';
+import { estObjetJson, type ObjetJson } from '@/api/json';
 import { fournisseur } from '@/conteneur';
 
 /** What the repository needs of the service client. */

@@ -1,4 +1,5 @@
 // The signed-in user and the session that pairs it with its bearer token.
+import { estObjetJson, type ObjetJson } from '@/api/json';
 import { graphemes } from '@/compte/graphemes';
 
 /** A reply or stored text that does not have the expected shape. Never an ErreurApi. */
@@ -6,14 +7,8 @@ export class ErreurFormat extends Error {
   override readonly name = 'ErreurFormat';
 }
 
-type _Json = Record<string, unknown>;
-
-function _estObjet(valeur: unknown): valeur is _Json {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
-
 /** A string member, or `undefined` when it is missing or null; any other value is refused. */
-function _texte(objet: _Json, membre: string): string | undefined {
+function _texte(objet: ObjetJson, membre: string): string | undefined {
   const valeur = objet[membre];
   if (valeur === undefined || valeur === null) return undefined;
   if (typeof valeur !== 'string') throw new ErreurFormat(`"${membre}" n’est pas un texte.`);
@@ -64,7 +59,7 @@ export class Utilisateur {
 
   /** Reads the service's user object; any other shape fails with ErreurFormat. */
   static deJson(objet: unknown): Utilisateur {
-    if (!_estObjet(objet)) throw new ErreurFormat('L’utilisateur n’est pas un objet.');
+    if (!estObjetJson(objet)) throw new ErreurFormat('L’utilisateur n’est pas un objet.');
     const id = objet.id;
     // Ids beyond 2^53 would silently lose digits in a JS number: refuse them.
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
@@ -98,9 +93,9 @@ export class Session {
     if (!texte) return undefined;
     try {
       const valeur: unknown = JSON.parse(texte);
-      if (!_estObjet(valeur)) return undefined;
+      if (!estObjetJson(valeur)) return undefined;
       const { jeton, utilisateur } = valeur;
-      if (typeof jeton !== 'string' || jeton === '' || !_estObjet(utilisateur)) return undefined;
+      if (typeof jeton !== 'string' || jeton === '' || !estObjetJson(utilisateur)) return undefined;
       return new Session(jeton, Utilisateur.deJson(utilisateur));
     } catch {
       return undefined;
