@@ -1,8 +1,14 @@
 // `npm run licences`: rewrites src/moi/paquets.json, the third-party licences
-// that the licence page lists, from the installed production packages.
-// The file is committed so that a fresh clone builds without this step; a Jest
-// test (src/moi/paquets.test.ts) fails when it no longer matches package-lock.json.
-import { readFile, writeFile } from 'node:fs/promises';
+// that the licence page lists: the packages whose code the web and Android
+// bundles hold, read from the source maps of a throwaway export of each.
+// The file is committed so that a fresh clone builds without this step. It
+// keeps a hash of the production entries of package-lock.json it was made
+// from, so that a Jest test (src/moi/paquets.test.ts) fails, without running
+// an export, as soon as the dependencies change.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { init } from 'license-checker-rseidelsohn';
@@ -24,6 +30,72 @@ export function paquetsDeProduction(verrou) {
     cles.add(`${nom}@${p.version}`);
   }
   return cles;
+}
+
+/** The hash that ties the data file to the lock file it was made from. */
+export const empreinteDuVerrou = (cles) =>
+  createHash('sha256').update([...cles].sort().join('\n')).digest('hex');
+
+function exporter(plateforme, dossier) {
+  return new Promise((ok, ko) => {
+    const p = spawn(
+      path.join(racine, 'node_modules/.bin/expo'),
+      ['export', '--platform', plateforme, '--source-maps', '--output-dir', dossier],
+      { cwd: racine, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let journal = '';
+    p.stdout.on('data', (d) => (journal += d));
+    p.stderr.on('data', (d) => (journal += d));
+    p.on('error', ko);
+    p.on('exit', (code) =>
+      code === 0 ? ok() : ko(new Error(`expo export --platform ${plateforme} : code ${code}\n${journal.slice(-4000)}`)),
+    );
+  });
+}
+
+async function* cartes(dossier) {
+  for (const entree of await readdir(dossier, { withFileTypes: true, recursive: true })) {
+    if (entree.isFile() && entree.name.endsWith('.map')) yield path.join(entree.parentPath ?? entree.path, entree.name);
+  }
+}
+
+// The last node_modules segment names the package; its folder holds the
+// package.json that gives the version actually bundled (nested copies too).
+const _paquet = /^(.*\/node_modules\/)((?:@[^/]+\/)?[^/]+)\//;
+
+/** name@version of every package that one of the source maps under `dossier` draws on. */
+export async function paquetsEmbarques(dossier) {
+  const dossiers = new Map();
+  for await (const carte of cartes(dossier)) {
+    const { sources = [] } = JSON.parse(await readFile(carte, 'utf8'));
+    for (const source of sources) {
+      const m = _paquet.exec(source.replace(/\\/g, '/'));
+      if (m) dossiers.set(m[1] + m[2], m[2]);
+    }
+  }
+  const cles = new Set();
+  for (const [dossierPaquet, nom] of dossiers) {
+    // Metro writes the paths from the project root, with a leading slash.
+    const lieu = dossierPaquet.startsWith(`${racine}/`) ? dossierPaquet : path.join(racine, dossierPaquet);
+    const { version } = JSON.parse(await readFile(path.join(lieu, 'package.json'), 'utf8'));
+    cles.add(`${nom}@${version}`);
+  }
+  return cles;
+}
+
+async function embarquesDesExports() {
+  const temporaire = await mkdtemp(path.join(os.tmpdir(), 'fumadour-licences-'));
+  try {
+    const cles = new Set();
+    for (const plateforme of ['web', 'android']) {
+      const dossier = path.join(temporaire, plateforme);
+      await exporter(plateforme, dossier);
+      for (const cle of await paquetsEmbarques(dossier)) cles.add(cle);
+    }
+    return cles;
+  } finally {
+    await rm(temporaire, { recursive: true, force: true });
+  }
 }
 
 // Line endings and trailing blanks differ between copies of the same licence.
@@ -63,14 +135,21 @@ const verifier = () =>
 
 async function principal() {
   const verrou = JSON.parse(await readFile(path.join(racine, 'package-lock.json'), 'utf8'));
-  const attendus = paquetsDeProduction(verrou);
+  const production = paquetsDeProduction(verrou);
   const trouves = await verifier();
 
-  const manquants = [...attendus].filter((cle) => !(cle in trouves));
+  const manquants = [...production].filter((cle) => !(cle in trouves));
   if (manquants.length > 0) {
     throw new Error(
       `Paquets de package-lock.json absents de node_modules (lancer npm ci) : ${manquants.join(', ')}`,
     );
+  }
+
+  // The app's own modules sit outside node_modules and so are never counted.
+  const attendus = await embarquesDesExports();
+  const horsProduction = [...attendus].filter((cle) => !production.has(cle));
+  if (horsProduction.length > 0) {
+    throw new Error(`Paquets embarqués mais absents des dépendances de production : ${horsProduction.join(', ')}`);
   }
 
   const textes = [];
@@ -96,7 +175,7 @@ async function principal() {
 
   // One package per line keeps the diffs of a dependency update readable.
   const json =
-    '{\n"paquets": [\n' +
+    `{\n"verrou": ${JSON.stringify(empreinteDuVerrou(production))},\n"paquets": [\n` +
     paquets.map((p) => JSON.stringify(p)).join(',\n') +
     '\n],\n"textes": [\n' +
     textes.map((t) => JSON.stringify(t)).join(',\n') +

@@ -45,7 +45,7 @@ describe('the licence page', () => {
     expect(screen.getByText('Patrick Hand')).toBeTruthy();
     expect(screen.getAllByText('1 licence')).toHaveLength(3);
     // Third-party packages follow, by name, with their versions and licence kinds.
-    expect(screen.getByText('2g')).toBeTruthy();
+    expect(screen.getByText('@babel/runtime')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Patrick Hand'));
     expect(mockNaviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,9 +20,18 @@ function paquetsDeProduction(): string[] {
 }
 
 describe('the committed third-party licences', () => {
-  it('list exactly the production packages of package-lock.json (else run `npm run licences`)', () => {
-    const dansLeFichier = donnees.paquets.map((p) => `${p.nom}@${p.version}`).sort();
-    expect(dansLeFichier).toEqual(paquetsDeProduction());
+  // The list itself comes from the bundles, which only `npm run licences` builds;
+  // the hash of the lock's production entries says whether it is still current.
+  it('were made from the current package-lock.json (else run `npm run licences`)', () => {
+    const empreinte = createHash('sha256').update(paquetsDeProduction().join('\n')).digest('hex');
+    expect(donnees.verrou).toBe(empreinte);
+  });
+
+  it('list only production packages of package-lock.json, never the app itself', () => {
+    const production = new Set(paquetsDeProduction());
+    const cles = donnees.paquets.map((p) => `${p.nom}@${p.version}`);
+    expect(cles.filter((cle) => !production.has(cle))).toEqual([]);
+    expect(donnees.paquets.map((p) => p.nom)).not.toContain('fumadour');
   });
 
   it('give every package a licence kind and a non-empty licence text', () => {
