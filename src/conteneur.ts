@@ -1,9 +1,9 @@
 // The provider container of the run: one Jotai store, plus the two shapes of
 // provider that the app needs beyond plain atoms (overridable providers and
 // controller providers) and the rule for asynchronous providers.
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { atomWithQuery, queryClientAtom } from 'jotai-tanstack-query';
+import { queryClientAtom } from 'jotai-tanstack-query';
 
 export type Conteneur = ReturnType<typeof createStore>;
 
@@ -117,9 +117,6 @@ export function fermerConteneur(conteneur: Conteneur): void {
   controleurs.delete(conteneur);
 }
 
-/** The last settled error of each query, per query object (a dropped query starts afresh). */
-const _erreursGardees = new WeakMap<object, unknown>();
-
 /**
  * An asynchronous provider: a TanStack query seen as an atom. While it
  * recomputes it keeps its last value and last error and says it is loading;
@@ -131,32 +128,40 @@ export function fournisseurAsynchrone<T>(
   calculer: (get: Getter) => () => Promise<T>,
   { jetable }: { jetable: boolean },
 ) {
-  const requete = atomWithQuery<T>((get) => ({
-    queryKey: [cle],
-    queryFn: calculer(get),
-    gcTime: jetable ? 0 : Infinity,
-    // The atom keeps its observer, so a dropped provider would come back with
-    // its old result: a new watcher must ask again (showing the last answer meanwhile).
-    refetchOnMount: jetable ? 'always' : false,
-  }));
+  // One observer of the query per container.
+  const observateur = atom(
+    (get) =>
+      new QueryObserver<T>(get(queryClientAtom), {
+        queryKey: [cle],
+        queryFn: calculer(get),
+        gcTime: jetable ? 0 : Infinity,
+        // A provider that was dropped asks again for its next watcher (showing
+        // the last answer meanwhile); one of the run keeps its value or error.
+        refetchOnMount: jetable ? 'always' : false,
+      }),
+  );
+  // The observer's latest result; watching the provider subscribes to it,
+  // which starts the first computation.
+  const resultat = atom((get) => {
+    const obs = get(observateur);
+    const options = get(queryClientAtom).defaultQueryOptions(obs.options);
+    const cellule = atom<QueryObserverResult<T>>(obs.getOptimisticResult(options));
+    cellule.onMount = (set) => {
+      const fin = obs.subscribe(notifyManager.batchCalls(set));
+      set(obs.getCurrentResult());
+      return fin;
+    };
+    return cellule;
+  });
   // TanStack forgets the error when a query that never had a value starts
   // again; the provider keeps it until the fresh computation ends.
+  const derniereErreur = atom(() => ({ erreur: undefined as unknown }));
   const atome = atom((get) => {
-    const resultat = get(requete);
-    const query = get(queryClientAtom).getQueryCache().find({ queryKey: [cle], exact: true });
-    if (!query) return resultat;
-    if (!jetable) {
-      // jotai-tanstack-query resets a failed query when its last watcher
-      // leaves, so the next watcher would run it again: a provider of the run
-      // keeps its error until it is invalidated.
-      query.reset = () => {};
-    }
-    if (!resultat.isFetching) {
-      _erreursGardees.set(query, resultat.error ?? undefined);
-      return resultat;
-    }
-    const gardee = _erreursGardees.get(query);
-    return resultat.error == null && gardee !== undefined ? { ...resultat, error: gardee } : resultat;
+    const r = get(get(resultat));
+    const memoire = get(derniereErreur);
+    if (!r.isFetching) memoire.erreur = r.error ?? undefined;
+    else if (r.error == null && memoire.erreur !== undefined) return { ...r, error: memoire.erreur };
+    return r;
   });
   return Object.assign(atome, { cle });
 }
