@@ -1,7 +1,8 @@
 // The app's controls, styled once here so that screens never restyle one.
 import { useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 
 import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme32, cremeInactif, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';

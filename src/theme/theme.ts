@@ -1,6 +1,10 @@
 // The one look of the app: eight palette colours, the translucent variants in
 // use, and the react-native-paper theme that the root installs.
-import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Paper's babel plugin has no mapping for this one: through the index it would
+// bring every component along.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 import { barlow } from '@/theme/polices';
 
