@@ -1,7 +1,7 @@
 // The provider container of the run: one Jotai store, plus the two shapes of
 // provider that the app needs beyond plain atoms (overridable providers and
 // controller providers) and the rule for asynchronous providers.
-import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/query-core';
 import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { queryClientAtom } from 'jotai-tanstack-query';
 

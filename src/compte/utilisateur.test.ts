@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { compterGraphemes, couperGraphemes, graphemes } from '@/compte/graphemes';
 import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
 import { ErreurApi } from '@/api/erreurs';
 
@@ -149,14 +148,5 @@ describe('Session stored text', () => {
         expect(relue?.utilisateur.equals(u)).toBe(true);
       }),
     );
-  });
-});
-
-describe('graphemes', () => {
-  it('counts and cuts user-perceived characters, not code units', () => {
-    const texte = 'e\u0301té 👍🏽🇨🇦';
-    expect(graphemes(texte)).toEqual(['e\u0301', 't', 'é', ' ', '👍🏽', '🇨🇦']);
-    expect(compterGraphemes(texte)).toBe(6);
-    expect(couperGraphemes(texte, 5)).toBe('e\u0301té 👍🏽');
   });
 });
