@@ -3,7 +3,7 @@
 // Prints one table and writes the same figures to bench/sortie/resultats.json.
 // Never part of `npm test`: figures are ratios to read, not thresholds to pass.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +14,12 @@ import { servirStatique } from '../e2e/serveur-statique.mjs';
 
 const SORTIE = path.join(RACINE, 'bench', 'sortie');
 const BASE = path.join(RACINE, 'bench', 'base');
-const TOURS = Number(process.env.BENCH_TOURS ?? 5);
+const TOURS = Number(process.env.BENCH_TOURS ?? 7);
 const BUILDS = Number(process.env.BENCH_BUILDS ?? 3);
+// Tab switches before the heap is read, then as many again: what the second
+// half adds is what one switch retains once warm.
+const BASCULES = Number(process.env.BENCH_BASCULES ?? 300);
+const HERMESC = path.join(RACINE, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
 const COMPTE = { courriel: 'demo@fumadour.ca', motDePasse: 'boucane123', prenom: 'Émile' };
 const REGARDER = 'Juste regarder pour l’instant';
 const ARGS_CHROMIUM = [
@@ -32,6 +36,11 @@ const mediane = (valeurs) => {
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
+/** Lowest and highest, to print beside a median. */
+const etendue = (valeurs) => {
+  const v = valeurs.filter((x) => Number.isFinite(x));
+  return v.length ? [Math.min(...v), Math.max(...v)] : undefined;
+};
 const arrondi = (x, n = 1) => (x === undefined || Number.isNaN(x) ? undefined : Math.round(x * 10 ** n) / 10 ** n);
 
 function executer(commande, args, { cwd, env }) {
@@ -46,13 +55,42 @@ function executer(commande, args, { cwd, env }) {
 }
 
 /** One `expo export --clear` of a project; resolves to its wall time in ms. */
-async function exporter(projet, dossier, env) {
+async function exporter(projet, dossier, env, plateforme = 'web', options = []) {
   const t0 = performance.now();
-  await executer(path.join(RACINE, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dossier], {
-    cwd: projet,
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  await executer(
+    path.join(RACINE, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', plateforme, '--clear', '--output-dir', dossier, ...options],
+    { cwd: projet, env: { ...env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
   return performance.now() - t0;
+}
+
+/**
+ * The Android export as plain JS, then compiled to Hermes bytecode here with
+ * the compiler that ships in node_modules (the one a release build uses), so
+ * that the compile time is measured on its own: medians of `fois` runs.
+ */
+async function hermes(projet, dossier, env, fois) {
+  rmSync(dossier, { recursive: true, force: true });
+  await exporter(projet, dossier, env, 'android', ['--no-bytecode']);
+  const racineJs = path.join(dossier, '_expo', 'static', 'js', 'android');
+  const js = readdirSync(racineJs).find((n) => n.endsWith('.js'));
+  if (!js) throw new Error(`Pas de bundle Android dans ${racineJs}`);
+  const source = path.join(racineJs, js);
+  const sortie = source.replace(/\.js$/, '.hbc');
+  const temps = [];
+  for (let i = 0; i < fois; i++) {
+    const t0 = performance.now();
+    await executer(HERMESC, ['-emit-binary', '-O', '-out', sortie, source], { cwd: dossier, env: {} });
+    temps.push(performance.now() - t0);
+  }
+  const contenu = readFileSync(source);
+  return {
+    js: contenu.length,
+    jsGzip: gzipSync(contenu, { level: 9 }).length,
+    hbc: statSync(sortie).size,
+    compilation: temps,
+  };
 }
 
 function tailleJs(dossier) {
@@ -106,6 +144,79 @@ const compter = (journal) => ({
   photos: journal.filter(estPhoto).map((r) => r.chemin + (r.requete?.url ? `?${new URLSearchParams(r.requete)}` : '')),
 });
 
+/**
+ * The JS objects of the page, from a heap snapshot: every node's own size but
+ * V8's compiled code (which grows while the engine warms hot functions up,
+ * whatever the app keeps), the browser's native objects and the synthetic roots.
+ */
+async function objetsJs(cdp) {
+  const morceaux = [];
+  const recevoir = (e) => morceaux.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', recevoir);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', recevoir);
+  const { snapshot, nodes } = JSON.parse(morceaux.join(''));
+  const champs = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [iType, iTaille] = [champs.indexOf('type'), champs.indexOf('self_size')];
+  const exclus = new Set(['code', 'native', 'synthetic']);
+  let octets = 0;
+  for (let i = 0; i < nodes.length; i += champs.length) {
+    if (!exclus.has(types[nodes[i + iType]])) octets += nodes[i + iTaille];
+  }
+  return octets;
+}
+
+/**
+ * The JS heap (after a forced GC) after `BASCULES` switches between two tabs
+ * and after as many again; `parBascule` is what each of the later ones kept,
+ * `objetsParBascule` the same without compiled code.
+ */
+async function retenue({ contexte, page }, aller, retour) {
+  const cdp = await contexte.newCDPSession(page);
+  const tas = async () => {
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { usage, objets: await objetsJs(cdp) };
+  };
+  // Clicks at the tabs' places, found once: a locator per click would have
+  // Playwright compile a script in the page each time, and that code would be
+  // counted in the heap as if the app kept it.
+  const centre = async (nom) => {
+    const b = await page.getByRole('tab', { name: nom }).boundingBox();
+    return [b.x + b.width / 2, b.y + b.height / 2];
+  };
+  const [xAller, yAller] = await centre(aller);
+  const [xRetour, yRetour] = await centre(retour);
+  const aLOnglet = async (nom) => page.getByRole('tab', { name: nom, selected: true }).waitFor();
+  const basculer = async (n) => {
+    for (let i = 0; i < n; i++) {
+      await page.mouse.click(xAller, yAller);
+      // The clicks land on the tabs: the other one is selected, then the first again.
+      if (i === 0) await aLOnglet(aller);
+      await page.waitForTimeout(16);
+      await page.mouse.click(xRetour, yRetour);
+      await page.waitForTimeout(16);
+    }
+    await aLOnglet(retour);
+  };
+  await basculer(BASCULES);
+  const apres1 = await tas();
+  await basculer(BASCULES);
+  const apres2 = await tas();
+  await cdp.detach();
+  return {
+    apres1: apres1.usage,
+    apres2: apres2.usage,
+    parBascule: (apres2.usage - apres1.usage) / BASCULES,
+    objetsApres1: apres1.objets,
+    objetsApres2: apres2.objets,
+    objetsParBascule: (apres2.objets - apres1.objets) / BASCULES,
+  };
+}
+
 async function principal() {
   mkdirSync(SORTIE, { recursive: true });
   const portService = await portLibre(28787);
@@ -130,6 +241,10 @@ async function principal() {
   }
   const jsApp = tailleJs(dossierApp);
   const jsBase = tailleJs(dossierBase);
+
+  console.log('Exports Android, puis bytecode Hermes…');
+  const androidApp = await hermes(RACINE, path.join(SORTIE, 'app-android'), reglages, BUILDS);
+  const androidBase = await hermes(BASE, path.join(SORTIE, 'base-android'), {}, BUILDS);
 
   const service = await demarrerServiceDemo({ port: portService, bd: ':memory:', controle: true, origines: [urlApp] });
   const sApp = await servirStatique(dossierApp, portApp);
@@ -189,6 +304,8 @@ async function principal() {
 
     console.log('Requêtes par scénario…');
     const requetes = {};
+    let tasApp;
+    let tasBase;
     {
       await demo.reinitialiser();
       const v = await nouvellePage();
@@ -230,29 +347,14 @@ async function principal() {
       await deuxieme.close();
       await v.page.bringToFront();
 
-      console.log('Mémoire : 300 changements d’onglet…');
-      const cdp = await v.contexte.newCDPSession(v.page);
-      const tas = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      };
-      const basculer = async () => {
-        await v.page.getByRole('tab', { name: /Moi/ }).click();
-        await v.page.getByRole('tab', { name: /Le feu/ }).click();
-      };
-      await basculer();
-      await v.page.waitForTimeout(500);
-      requetes.tasApres1 = await tas();
-      for (let i = 0; i < 99; i++) await basculer();
-      await v.page.waitForTimeout(500);
-      requetes.tasApres100 = await tas();
-      // Most of the growth from 1 to 100 is V8 compiling the hot paths; from
-      // 100 to 300 shows what is really retained.
-      for (let i = 0; i < 200; i++) await basculer();
-      await v.page.waitForTimeout(500);
-      requetes.tasApres300 = await tas();
+      console.log(`Mémoire : ${2 * BASCULES} changements d’onglet, app puis base…`);
+      tasApp = await retenue(v, /Moi/, /Le feu/);
       await fermer(v);
+      const b = await nouvellePage();
+      await b.page.goto(urlBase + '/');
+      await marques(b.page, 'texte');
+      tasBase = await retenue(b, /deux/, /index/);
+      await fermer(b);
     }
 
     let dureeTests;
@@ -264,35 +366,61 @@ async function principal() {
     }
 
     const r = requetes;
+    // A row: a figure, the app's value(s) and the reference's; lists of
+    // values (one per round) give their median and the spread of the ratio,
+    // from the lowest and highest of the rounds' own ratios when paired.
     const lignes = [
       ['JS livré (octets)', jsApp.octets, jsBase.octets, 'base'],
       ['JS livré (gzip)', jsApp.gzip, jsBase.gzip, 'base'],
-      ['Premier rendu de l’écran de démarrage (ms)', mediane(demarrage), mediane(texteBase), 'base : premier texte'],
-      ['Bienvenue utilisable (ms)', mediane(bienvenue), mediane(texteBase), 'base : premier texte'],
-      ['Session restaurée : « Salut, … » (ms)', mediane(restauree), 2000, 'délai de "/moi"'],
+      ['Premier rendu de l’écran de démarrage (ms)', demarrage, texteBase, 'base : premier texte'],
+      ['Bienvenue utilisable (ms)', bienvenue, texteBase, 'base : premier texte'],
+      ['Session restaurée : « Salut, … » (ms)', restauree, 2000, 'délai de "/moi"'],
       ['Lancement visiteur : requêtes API', r.lancement.api.length, 1, 'minimum'],
       ['Regarder : requêtes API', r.regarder.api.length, 1, 'minimum'],
       ['Regarder : requêtes de photos', r.regarder.photos.length, r.photosDistinctes, 'photos distinctes'],
       ['Retour sur l’onglet : requêtes', r.retourOnglet.api.length + r.retourOnglet.photos.length, 0, 'minimum'],
       ['Deuxième visite : photos demandées', r.deuxiemeVisite.photos.length, r.photosAbsentes, 'photos absentes (404)'],
-      ['Tas JS après 100 changements / après 1 (octets)', r.tasApres100, r.tasApres1, 'après 1'],
-      ['Tas JS après 300 changements / après 100 (octets)', r.tasApres300, r.tasApres100, 'après 100'],
-      ['Export web de l’app (ms)', mediane(tempsApp), mediane(tempsBase), 'base'],
+      [`Tas JS après ${BASCULES} changements d’onglet (octets)`, tasApp.apres1, tasBase.apres1, 'base'],
+      [`Tas JS après ${2 * BASCULES} changements d’onglet (octets)`, tasApp.apres2, tasBase.apres2, 'base'],
+      ['Tas retenu par changement d’onglet (octets)', tasApp.parBascule, tasBase.parBascule, 'base'],
+      ['  dont objets JS, hors code compilé (octets)', tasApp.objetsParBascule, tasBase.objetsParBascule, 'base'],
+      ['Android : JS (octets)', androidApp.js, androidBase.js, 'base'],
+      ['Android : JS (gzip)', androidApp.jsGzip, androidBase.jsGzip, 'base'],
+      ['Android : bytecode Hermes .hbc (octets)', androidApp.hbc, androidBase.hbc, 'base'],
+      ['Android : compilation Hermes (ms)', androidApp.compilation, androidBase.compilation, 'base'],
+      ['Export web de l’app (ms)', tempsApp, tempsBase, 'base'],
       ['Suite Jest (ms)', dureeTests, undefined, 'pour mémoire'],
-    ].map(([mesure, app, reference, contre]) => ({
-      mesure,
-      app: arrondi(app, 0),
-      reference: arrondi(reference, 0),
-      contre,
-      ratio: reference ? arrondi(app / reference, 2) : undefined,
-    }));
+    ].map(([mesure, app, reference, contre]) => {
+      const liste = (x) => (Array.isArray(x) ? x : undefined);
+      const valeur = (x) => (Array.isArray(x) ? mediane(x) : x);
+      const [a, ref] = [valeur(app), valeur(reference)];
+      let dispersion;
+      if (liste(app) && liste(reference) && app.length === reference.length) {
+        dispersion = etendue(app.map((x, i) => x / reference[i]));
+      } else if (liste(app) && ref) {
+        dispersion = etendue(app.map((x) => x / ref));
+      }
+      return {
+        mesure,
+        app: arrondi(a, 0),
+        reference: arrondi(ref, 0),
+        contre,
+        ratio: ref ? arrondi(a / ref, 2) : undefined,
+        etendueRatio: dispersion?.map((x) => arrondi(x, 2)),
+        etendueApp: liste(app) && etendue(app).map((x) => arrondi(x, 0)),
+        etendueReference: liste(reference) && etendue(reference).map((x) => arrondi(x, 0)),
+      };
+    });
 
     console.log('');
     const largeur = Math.max(...lignes.map((l) => l.mesure.length));
-    console.log(`${'Mesure'.padEnd(largeur)}  ${'app'.padStart(10)}  ${'référence'.padStart(10)}  ${'ratio'.padStart(6)}  contre`);
+    const intervalle = (e) => (e ? `${e[0]}–${e[1]}` : '—');
+    console.log(
+      `${'Mesure'.padEnd(largeur)}  ${'app'.padStart(10)}  ${'référence'.padStart(10)}  ${'ratio'.padStart(6)}  ${'étendue'.padStart(11)}  contre`,
+    );
     for (const l of lignes) {
       console.log(
-        `${l.mesure.padEnd(largeur)}  ${String(l.app ?? '—').padStart(10)}  ${String(l.reference ?? '—').padStart(10)}  ${String(l.ratio ?? '—').padStart(6)}  ${l.contre}`,
+        `${l.mesure.padEnd(largeur)}  ${String(l.app ?? '—').padStart(10)}  ${String(l.reference ?? '—').padStart(10)}  ${String(l.ratio ?? '—').padStart(6)}  ${intervalle(l.etendueRatio).padStart(11)}  ${l.contre}`,
       );
     }
     const resultat = {
@@ -300,7 +428,7 @@ async function principal() {
       coeurs: os.cpus().length,
       tours: TOURS,
       lignes,
-      details: { demarrage, bienvenue, texteBase, restauree, tempsApp, tempsBase, requetes },
+      details: { demarrage, bienvenue, texteBase, restauree, tempsApp, tempsBase, requetes, tasApp, tasBase, androidApp, androidBase },
     };
     writeFileSync(path.join(SORTIE, 'resultats.json'), JSON.stringify(resultat, null, 2));
     console.log(`\nÉcrit : bench/sortie/resultats.json (${os.cpus().length} cœurs)`);
