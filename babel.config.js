@@ -4,7 +4,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Paper's own rewrite of `import { X } from 'react-native-paper'` to X's file:
-    // the bundle then holds only the components the app uses.
+    // the bundles then hold only the components the app uses.
     plugins: ['react-native-paper/babel'],
+    // Metro splits the bundle at each import(); Jest runs without ES modules, so there it is a require.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

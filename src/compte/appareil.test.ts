@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import { appareilProvider, nomAppareil } from '@/compte/appareil';
 import { creerConteneur } from '@/conteneur';
 
@@ -33,7 +31,7 @@ describe('appareilProvider', () => {
   it('reads the device information on each call and falls back to "Android"', async () => {
     const nom = creerConteneur().get(appareilProvider);
     expect(await nom()).toBe('Android');
-    Object.assign(Device, { manufacturer: 'samsung', modelName: 'SM-A546W' });
+    Object.assign(await import('expo-device'), { manufacturer: 'samsung', modelName: 'SM-A546W' });
     expect(await nom()).toBe('Samsung SM-A546W');
   });
 });

@@ -1,6 +1,4 @@
 // The device name sent with each sign-in, so that the user can tell sessions apart.
-import * as Device from 'expo-device';
-
 import { fournisseur } from '@/conteneur';
 
 const _LONGUEUR_MAX = 60;
@@ -24,6 +22,8 @@ export type OperationAppareil = () => Promise<string>;
 /** Reads the device information on each call; never fails ("Android" when it cannot be read). */
 export const appareilProvider = fournisseur<OperationAppareil>(() => async () => {
   try {
+    // Loaded at the first sign-in: on the web it brings a user-agent parser.
+    const Device = await import('expo-device');
     return nomAppareil(Device.manufacturer ?? '', Device.modelName ?? '');
   } catch {
     return 'Android';
