@@ -93,14 +93,15 @@ async function hermes(projet, dossier, env, fois) {
   };
 }
 
-function tailleJs(dossier) {
+/** Bytes and gzip bytes of the export's .js files, or of those `garder` keeps (paths from the export's root). */
+function tailleJs(dossier, garder = () => true) {
   let octets = 0;
   let gzip = 0;
   const parcourir = (d) => {
     for (const nom of readdirSync(d)) {
       const complet = path.join(d, nom);
       if (statSync(complet).isDirectory()) parcourir(complet);
-      else if (nom.endsWith('.js')) {
+      else if (nom.endsWith('.js') && garder('/' + path.relative(dossier, complet))) {
         const contenu = readFileSync(complet);
         octets += contenu.length;
         gzip += gzipSync(contenu, { level: 9 }).length;
@@ -269,8 +270,15 @@ async function principal() {
     const demarrage = [];
     const bienvenue = [];
     const texteBase = [];
+    // The scripts the app's page fetches until its welcome screen is usable.
+    const scriptsDemarrage = new Set();
     for (let i = 0; i < TOURS; i++) {
       const a = await nouvellePage();
+      if (i === 0) {
+        a.page.on('request', (r) => {
+          if (r.resourceType() === 'script') scriptsDemarrage.add(new URL(r.url()).pathname);
+        });
+      }
       await a.page.goto(urlApp + '/');
       const m = await marques(a.page, 'bienvenue');
       demarrage.push(m.demarrage ?? NaN);
@@ -365,6 +373,7 @@ async function principal() {
       dureeTests = performance.now() - t0;
     }
 
+    const jsDemarrage = tailleJs(dossierApp, (chemin) => scriptsDemarrage.has(chemin));
     const r = requetes;
     // A row: a figure, the app's value(s) and the reference's; lists of
     // values (one per round) give their median and the spread of the ratio,
@@ -372,6 +381,7 @@ async function principal() {
     const lignes = [
       ['JS livré (octets)', jsApp.octets, jsBase.octets, 'base'],
       ['JS livré (gzip)', jsApp.gzip, jsBase.gzip, 'base'],
+      ['JS chargé au démarrage (gzip)', jsDemarrage.gzip, jsBase.gzip, 'base (tout)'],
       ['Premier rendu de l’écran de démarrage (ms)', demarrage, texteBase, 'base : premier texte'],
       ['Bienvenue utilisable (ms)', bienvenue, texteBase, 'base : premier texte'],
       ['Session restaurée : « Salut, … » (ms)', restauree, 2000, 'délai de "/moi"'],
