@@ -16,7 +16,7 @@ import { useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
-import { Message } from '@/theme/message';
+import { Annonce, Message } from '@/theme/message';
 import { PENCHE, Typo } from '@/theme/typo';
 
 /** The two modes of the form, with every text that depends on the mode. */
@@ -116,6 +116,10 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const general = erreur?.messageHors() ?? '';
+  // Each failed submission is a new error (the last one is cleared when sending): its first field message is said once.
+  const premiereErreur = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe']
+    .map((cle) => erreur?.champs.get(cle))
+    .find((texte) => !!texte);
   const insets = useSafeAreaInsets();
   // The root stack draws a transparent header over the page: start below it.
   const hauteurEntete = useContext(HeaderHeightContext) ?? 0;
@@ -139,6 +143,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           {mode.titre}
         </Text>
         {general !== '' && <Message texte={general} />}
+        {premiereErreur ? <Annonce texte={premiereErreur} /> : null}
         {inscription && (
           <ChampTexte
             label="Ton nom"

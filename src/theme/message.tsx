@@ -1,8 +1,10 @@
-// The framed notice and the failure block with its retry button.
-import { Platform, Text, View, type ViewProps } from 'react-native';
+// The framed notice, the failure block with its retry button, and the one-off
+// announcement.
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
-import { ambre, fondMessage } from '@/theme/theme';
+import { ambre, fondMessage, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 // A live region is announced when it appears and whenever its text changes.
@@ -20,7 +22,7 @@ export function Message({ texte }: { texte: string }) {
       style={{
         backgroundColor: fondMessage,
         borderColor: ambre,
-        borderWidth: 1.5,
+        borderWidth: trait,
         borderRadius: 12,
         paddingHorizontal: 14,
         paddingVertical: 12,
@@ -43,3 +45,23 @@ export function Panne({ texte, onRetry }: { texte: string; onRetry: () => void }
     </View>
   );
 }
+
+/**
+ * Says `texte` once to assistive technology, when it is mounted; nothing
+ * shows. A caller mounts a new one for each announcement. Android has an
+ * announcement call; the web has none, and reads an alert when it appears.
+ */
+export function Annonce({ texte }: { texte: string }) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(texte);
+  }, [texte]);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text role="alert" style={_invisible}>
+      {texte}
+    </Text>
+  );
+}
+
+// Out of sight and of the layout, still in the accessibility tree.
+const _invisible = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;
