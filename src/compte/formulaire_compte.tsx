@@ -13,10 +13,10 @@ import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useEstAffiche, useOccupe } from '@/ecran';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, styleIconeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
-import { Annonce, Message } from '@/theme/message';
+import { Message } from '@/theme/message';
 import { PENCHE, Typo } from '@/theme/typo';
 
 /** The two modes of the form, with every text that depends on the mode. */
@@ -116,10 +116,8 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const general = erreur?.messageHors() ?? '';
-  // Each failed submission is a new error (the last one is cleared when sending): its first field message is said once.
-  const premiereErreur = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe']
-    .map((cle) => erreur?.champs.get(cle))
-    .find((texte) => !!texte);
+  // The first field with an error, in the order shown, says its error when it appears.
+  const premiere = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe'].find((cle) => !!erreur?.champs.get(cle));
   const insets = useSafeAreaInsets();
   // The root stack draws a transparent header over the page: start below it.
   const hauteurEntete = useContext(HeaderHeightContext) ?? 0;
@@ -143,7 +141,6 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           {mode.titre}
         </Text>
         {general !== '' && <Message texte={general} />}
-        {premiereErreur ? <Annonce texte={premiereErreur} /> : null}
         {inscription && (
           <ChampTexte
             label="Ton nom"
@@ -158,6 +155,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             textContentType="name"
             importantForAutofill="yes"
             erreur={erreur?.champs.get('nom')}
+            annoncer={premiere === 'nom'}
           />
         )}
         <ChampTexte
@@ -178,6 +176,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           textContentType="emailAddress"
           importantForAutofill="yes"
           erreur={erreur?.champs.get('courriel')}
+          annoncer={premiere === 'courriel'}
         />
         <ChampTexte
           ref={refMotDePasse}
@@ -196,6 +195,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           importantForAutofill="yes"
           aide={inscription ? '8 caractères ou plus.' : undefined}
           erreur={erreur?.champs.get('mot_de_passe')}
+          annoncer={premiere === 'mot_de_passe'}
           right={
             <TextInput.Icon
               // Paper takes the field's disabled state only for the colour: the toggle works while busy.
@@ -203,6 +203,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
                 montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
               }
               forceTextInputFocus={false}
+              style={styleIconeChamp}
               onPress={() => setMontrer((m) => !m)}
               accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
             />

@@ -1,6 +1,6 @@
 // The app's controls, styled once here so that screens never restyle one.
-import { useId, useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useId, useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
 import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme16, creme32, cremeInactif, lin, trait } from '@/theme/theme';
@@ -149,11 +149,16 @@ export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 
   aide?: string;
   /** Error text under the field (at most three lines); gives the field its error borders. */
   erreur?: string;
+  /**
+   * Says the error to assistive technology once, each time it appears. A form
+   * sets it on its first field in error, so that a submission is heard once.
+   */
+  annoncer?: boolean;
   ref?: Ref<ComponentRef<typeof TextInput>>;
 };
 
 /** An outlined text field with the app's decoration; its accessible name is its label. */
-export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
+export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
   const [focus, setFocus] = useState(false);
   const contenu = (reste.value ?? reste.defaultValue ?? '') !== '';
   const flottant = focus || contenu;
@@ -170,6 +175,10 @@ export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...
       };
   // The text under the field describes it (read after its name), and an error marks it invalid.
   // The web has both; Android reads the description as the field's hint.
+  // Android has an announcement call; the web reads an alert when it appears (below).
+  useEffect(() => {
+    if (annoncer && erreur && !_WEB) AccessibilityInfo.announceForAccessibility(erreur);
+  }, [annoncer, erreur]);
   const description = _WEB
     ? ({ 'aria-describedby': sous ? idSous : undefined, 'aria-invalid': enErreur || undefined } as object)
     : { accessibilityHint: sous || undefined };
@@ -205,7 +214,13 @@ export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...
         }}
       />
       {enErreur ? (
-        <HelperText type="error" nativeID={idSous} numberOfLines={3} style={Typo.corps({ taille: 14, poids: 600, couleur: alerte })}>
+        <HelperText
+          type="error"
+          nativeID={idSous}
+          role={_WEB && annoncer ? 'alert' : undefined}
+          numberOfLines={3}
+          style={Typo.corps({ taille: 14, poids: 600, couleur: alerte })}
+        >
           {erreur}
         </HelperText>
       ) : aide ? (
@@ -216,6 +231,13 @@ export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...
     </View>
   );
 }
+
+/**
+ * The style of a field's icon button (`TextInput.Icon`): it replaces the
+ * library's (which only sets the margin), and on the web keeps the round
+ * button from clipping its own focus ring.
+ */
+export const styleIconeChamp: ViewStyle = { margin: 0, ...(_WEB ? { overflow: 'visible' } : {}) };
 
 /** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
 export function Separateur() {

@@ -1,7 +1,5 @@
-// The framed notice, the failure block with its retry button, and the one-off
-// announcement.
-import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, Text, View, type ViewProps } from 'react-native';
+// The framed notice and the failure block with its retry button.
+import { Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
 import { ambre, fondMessage, trait } from '@/theme/theme';
@@ -46,22 +44,3 @@ export function Panne({ texte, onRetry }: { texte: string; onRetry: () => void }
   );
 }
 
-/**
- * Says `texte` once to assistive technology, when it is mounted; nothing
- * shows. A caller mounts a new one for each announcement. Android has an
- * announcement call; the web has none, and reads an alert when it appears.
- */
-export function Annonce({ texte }: { texte: string }) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(texte);
-  }, [texte]);
-  if (Platform.OS !== 'web') return null;
-  return (
-    <Text role="alert" style={_invisible}>
-      {texte}
-    </Text>
-  );
-}
-
-// Out of sight and of the layout, still in the accessibility tree.
-const _invisible = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;
