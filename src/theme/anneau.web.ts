@@ -13,6 +13,8 @@ export function installerAnneau(): void {
   feuille.textContent =
     `:focus-visible:not(input):not(textarea) { outline: ${anneau.epaisseur}px solid ${anneau.couleur} !important; ` +
     `outline-offset: ${anneau.ecart}px !important; }\n` +
-    'input:focus-visible, textarea:focus-visible { outline: none; }';
+    'input:focus-visible, textarea:focus-visible { outline: none; }\n' +
+    // A control the keyboard scrolls into view comes with its ring.
+    `[tabindex="0"] { scroll-margin: ${anneau.epaisseur + anneau.ecart}px; }`;
   document.head.appendChild(feuille);
 }
