@@ -63,7 +63,11 @@ export default [
     nom: 'recettes : un visiteur voit les recettes de démo, leurs faits et leurs photos',
     async executer(ctx) {
       const { page } = ctx;
+      // The first load held long enough to look at the spinner.
+      await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 4000, fois: 1 });
       await regarder(ctx);
+      await page.getByRole('progressbar', { name: 'Chargement des recettes' }).waitFor();
+      await ctx.axe('le feu en chargement');
       await attendreListe(ctx);
       assert.equal(await page.getByRole('heading', { name: 'Au menu' }).count(), 1);
       for (const r of RECETTES) {
@@ -131,7 +135,11 @@ export default [
       assert.equal(await carte(page, RECETTES[0].titre).count(), 0);
       await ctx.axe('le feu en panne');
       await ctx.service.sansPannes();
+      // The retry in flight: the failure stays until the new answer.
+      await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 3000, fois: 1 });
       await page.getByRole('button', { name: 'Réessayer' }).click();
+      await ctx.attendreTexte(message);
+      await ctx.axe('le feu, nouvel essai en cours');
       await attendreListe(ctx);
       assert.equal(await page.getByText(message, { exact: true }).count(), 0);
     },
