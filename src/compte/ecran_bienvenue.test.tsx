@@ -193,6 +193,17 @@ describe('EcranBienvenue', () => {
     expect(erreurs).not.toHaveBeenCalled();
   });
 
+  it('still logs a failure that is not a service error when the screen was closed meanwhile', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = await afficher();
+    await essayerGoogle();
+    unmount();
+    const panne = new Error('stockage en panne');
+    await act(async () => tentative.rompre(panne));
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    expect(mockNaviguer.go).not.toHaveBeenCalled();
+  });
+
   it('looking around from a welcome screen pushed over another screen just closes it', async () => {
     mockNaviguer.canPop.mockReturnValue(true);
     await afficher();

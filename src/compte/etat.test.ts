@@ -359,14 +359,18 @@ describe('Compte: signing out', () => {
     ]);
   });
 
-  it('stops before the local sign-out on a failure that is not a service error', async () => {
-    const { compte, reponses, coffre, client, etat } = await connecte();
+  it('signs out all the same after a revocation failure that is not a service error, and logs it', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { compte, journal, reponses, coffre, client, etat } = await connecte();
     const panne = new TypeError('bogue');
     reponses.set('DELETE /app/jeton', panne);
-    await expect(compte.deconnecter()).rejects.toBe(panne);
-    expect(etat()).toBeInstanceOf(Connecte);
-    expect(client.jeton).toBe('tok-7');
-    expect(coffre.texte).toBeDefined();
+    await expect(compte.deconnecter()).resolves.toBeUndefined();
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal.slice(1)).toEqual(['etat Visiteur jeton=undefined', 'effacer etat=Visiteur jeton=undefined', 'oublier']);
+    erreurs.mockRestore();
   });
 
   it('passes a vault delete failure on, already signed out in memory', async () => {

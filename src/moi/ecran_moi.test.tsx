@@ -21,6 +21,7 @@ jest.mock('@/navigation/routeur', () => ({
 const emile = (pseudo?: string, avatar?: string) => new Utilisateur(7, 'Émile Tremblay', pseudo, avatar, 'membre');
 
 class CoffreMemoire implements CoffreJeton {
+  panneEffacement: Error | undefined;
   constructor(public session: Session | undefined) {}
   async lire() {
     return this.session;
@@ -29,6 +30,7 @@ class CoffreMemoire implements CoffreJeton {
     this.session = session;
   }
   async effacer() {
+    if (this.panneEffacement) throw this.panneEffacement;
     this.session = undefined;
   }
 }
@@ -176,5 +178,24 @@ describe('EcranMoi', () => {
 
     await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
     expect(mockNaviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('gives the sign-out button back after a failure that is not a service error, and logs it', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { conteneur, coffre } = await connecteHorsLigne();
+    const panne = new Error('stockage verrouillé');
+    coffre.panneEffacement = panne;
+    rendre(<EcranMoi />, conteneur);
+
+    await act(async () => fireEvent.press(screen.getByText('Déconnexion')));
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    // Closed in memory all the same: the redirect takes the visitor away, not this screen.
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
+    expect(mockNaviguer.go).not.toHaveBeenCalled();
+
+    // Signed in again later (from the welcome screen), the button works again.
+    await act(async () => conteneur.set(compteProvider, new Connecte(emile('emile'))));
+    expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeEnabled();
+    erreurs.mockRestore();
   });
 });
