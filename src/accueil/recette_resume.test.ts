@@ -1,9 +1,10 @@
 import { ClientApi, clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
+import { ErreurFormat } from '@/api/json';
 import { baseSite } from '@/config';
 import { creerConteneur, etatAsynchrone, invalider, type Conteneur } from '@/conteneur';
 
-import { dernieresRecettesProvider, ErreurForme, RecetteResume } from './recette_resume';
+import { dernieresRecettesProvider, RecetteResume } from './recette_resume';
 
 const base = { id: 12, titre: 'Côtes levées', slug: 'cotes-levees' };
 
@@ -47,7 +48,7 @@ describe('reading a recipe summary', () => {
   ])('refuses %s with a type failure that is not an ErreurApi', (_cas, json) => {
     const lire = () => RecetteResume.deJson(json);
     expect(lire).toThrow(TypeError);
-    expect(lire).toThrow(ErreurForme);
+    expect(lire).toThrow(ErreurFormat);
     expect(lire).not.toThrow(ErreurApi);
   });
 });
