@@ -43,6 +43,17 @@ describe('asynchronous provider', () => {
     return { p, c, runs, regarder, etat };
   }
 
+  it('is held by each container on its own: a second container computes it again', async () => {
+    let calculs = 0;
+    const p = fournisseurAsynchrone(`essai-${++numero}`, () => async () => ++calculs, { jetable: false });
+    const [a, b] = [creerConteneur(), creerConteneur()];
+    a.sub(p, () => {});
+    await laisserPasser();
+    b.sub(p, () => {});
+    await laisserPasser();
+    expect([etatAsynchrone(a.get(p)).valeur, etatAsynchrone(b.get(p)).valeur]).toEqual([1, 2]);
+  });
+
   it('reports loading, then its value', async () => {
     const { runs, regarder, etat } = monter();
     regarder();

@@ -3,21 +3,18 @@
 // controller providers) and the rule for asynchronous providers.
 import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { queryClientAtom } from 'jotai-tanstack-query';
 
 export type Conteneur = ReturnType<typeof createStore>;
 
 /**
- * A fresh container: the app makes one per run, each test one of its own.
- * Asynchronous providers are TanStack queries held in this container's own
- * QueryClient; its defaults give the container's rules: never retried, never
- * refetched by itself (focus, reconnect, remount), and run whatever the
- * platform thinks of the network, since the client reports failures itself.
+ * The container's own QueryClient, which holds its asynchronous providers:
+ * made on first use, one per container. Its defaults give the container's
+ * rules: never retried, never refetched by itself (focus, reconnect,
+ * remount), and run whatever the platform thinks of the network, since the
+ * client reports failures itself.
  */
-export function creerConteneur(): Conteneur {
-  const conteneur = createStore();
-  conteneur.set(
-    queryClientAtom,
+const _clientRequetes = atom(
+  () =>
     new QueryClient({
       defaultOptions: {
         queries: {
@@ -33,8 +30,11 @@ export function creerConteneur(): Conteneur {
         },
       },
     }),
-  );
-  return conteneur;
+);
+
+/** A fresh container: the app makes one per run, each test one of its own. */
+export function creerConteneur(): Conteneur {
+  return createStore();
 }
 
 /**
@@ -131,7 +131,7 @@ export function fournisseurAsynchrone<T>(
   // One observer of the query per container.
   const observateur = atom(
     (get) =>
-      new QueryObserver<T>(get(queryClientAtom), {
+      new QueryObserver<T>(get(_clientRequetes), {
         queryKey: [cle],
         queryFn: calculer(get),
         gcTime: jetable ? 0 : Infinity,
@@ -144,7 +144,7 @@ export function fournisseurAsynchrone<T>(
   // which starts the first computation.
   const resultat = atom((get) => {
     const obs = get(observateur);
-    const options = get(queryClientAtom).defaultQueryOptions(obs.options);
+    const options = get(_clientRequetes).defaultQueryOptions(obs.options);
     const cellule = atom<QueryObserverResult<T>>(obs.getOptimisticResult(options));
     cellule.onMount = (set) => {
       const fin = obs.subscribe(notifyManager.batchCalls(set));
@@ -183,7 +183,7 @@ export function etatAsynchrone<T>(resultat: {
 
 /** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
 export async function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
-  const client = conteneur.get(queryClientAtom);
+  const client = conteneur.get(_clientRequetes);
   const etat = client.getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
   // A refetch would join a first computation still running instead of
   // replacing it: cancel that one first, so that only the fresh one counts.
