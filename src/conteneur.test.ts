@@ -1,6 +1,17 @@
 import { atom } from 'jotai';
 
-import { creerConteneur, etatAsynchrone, fournisseur, fournisseurAsynchrone, invalider } from './conteneur';
+import {
+  controleur,
+  Controleur,
+  creerConteneur,
+  etatAsynchrone,
+  fermerConteneur,
+  fournisseur,
+  fournisseurAsynchrone,
+  fournisseurControleur,
+  invalider,
+  type Conteneur,
+} from './conteneur';
 
 describe('provider container', () => {
   it('builds a provider once per container and lets a test replace it', () => {
@@ -14,6 +25,52 @@ describe('provider container', () => {
     const faux = { n: 9, id: -1 };
     c.set(p, faux);
     expect(c.get(p)).toBe(faux);
+  });
+});
+
+describe('controller provider', () => {
+  const journal: string[] = [];
+  class Compteur extends Controleur<number> {
+    build(): number {
+      journal.push('build');
+      return 10;
+    }
+    ajouter(): void {
+      this.state = this.state + 1;
+    }
+    override dispose(): void {
+      journal.push('dispose');
+    }
+  }
+  const compteurProvider = fournisseurControleur<number, Compteur>((c, a) => new Compteur(c, a));
+  beforeEach(() => (journal.length = 0));
+
+  it.each<[string, (c: Conteneur) => unknown]>([
+    ['a read', (c) => c.get(compteurProvider)],
+    ['a watch', (c) => c.sub(compteurProvider, () => {})],
+    ['a write', (c) => c.set(compteurProvider, 10)],
+    ['asking for the controller', (c) => controleur(c, compteurProvider)],
+  ])('makes the controller on its first use in a container, whatever it is (%s)', (_cas, utiliser) => {
+    const c = creerConteneur();
+    utiliser(c);
+    expect(journal).toEqual(['build']);
+    expect(c.get(compteurProvider)).toBe(10);
+    const compteur = controleur(c, compteurProvider);
+    expect(controleur(c, compteurProvider)).toBe(compteur);
+    compteur.ajouter();
+    expect(c.get(compteurProvider)).toBe(11);
+    expect(journal).toEqual(['build']);
+  });
+
+  it('gives each container its own controller, disposed with that container only', () => {
+    const [a, b] = [creerConteneur(), creerConteneur()];
+    controleur(a, compteurProvider).ajouter();
+    expect(controleur(b, compteurProvider)).not.toBe(controleur(a, compteurProvider));
+    expect([a.get(compteurProvider), b.get(compteurProvider)]).toEqual([11, 10]);
+    fermerConteneur(a);
+    expect(journal).toEqual(['build', 'build', 'dispose']);
+    fermerConteneur(a);
+    expect(journal).toHaveLength(3);
   });
 });
 

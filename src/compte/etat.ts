@@ -147,7 +147,4 @@ export class Compte extends Controleur<EtatCompte> {
   }
 }
 
-export const compteProvider = fournisseurControleur<EtatCompte, Compte>(
-  EnVerification,
-  (c, a) => new Compte(c, a),
-);
+export const compteProvider = fournisseurControleur<EtatCompte, Compte>((c, a) => new Compte(c, a));
