@@ -13,7 +13,7 @@ import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonPlein, BoutonTexte, ChampTexte, styleIconeChamp } from '@/theme/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
 import { Message } from '@/theme/message';
@@ -198,7 +198,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
                 montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
               }
               forceTextInputFocus={false}
-              style={styleIconeChamp}
+              {...proprietesIconeChamp}
               onPress={() => setMontrer((m) => !m)}
               accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
             />

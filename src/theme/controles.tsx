@@ -233,11 +233,14 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
 }
 
 /**
- * The style of a field's icon button (`TextInput.Icon`): it replaces the
- * library's (which only sets the margin), and on the web keeps the round
- * button from clipping its own focus ring.
+ * Spread on a field's icon button (`TextInput.Icon`). On the web the round
+ * button must not clip its own focus ring, and the pressable inside takes the
+ * round shape so that the ring follows it. `style` replaces the library's,
+ * which only sets the margin.
  */
-export const styleIconeChamp: ViewStyle = { margin: 0, ...(_WEB ? { overflow: 'visible' } : {}) };
+export const proprietesIconeChamp: { style: ViewStyle; contentStyle?: ViewStyle } = _WEB
+  ? { style: { margin: 0, overflow: 'visible' }, contentStyle: { borderRadius: 999 } }
+  : { style: { margin: 0 } };
 
 /** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
 export function Separateur() {
