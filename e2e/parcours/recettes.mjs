@@ -145,6 +145,7 @@ export default [
       await ctx.attendreTexte('Réessayer');
       assert.equal(await carte(page, RECETTES[0].titre).count(), 0);
       await ctx.axe('le feu en panne');
+      assert.ok((await ctx.anneau('le feu en panne')).includes('Réessayer'));
       await ctx.service.sansPannes();
       // The retry in flight: the failure stays until the new answer.
       await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 3000, fois: 1 });
