@@ -25,7 +25,7 @@ function jeton(charge: Record<string, unknown>, entete: Record<string, unknown> 
 
 function charge(nonce: string, autres: Record<string, unknown> = {}) {
   const iat = Math.floor(Date.now() / 1000);
-  return { iss: 'fumadour-demo', aud: CLIENT, sub: 'sub-essai', email: 'essai.google@example.com', name: 'Essai Google', nonce, iat, exp: iat + 600, ...autres };
+  return { iss: 'fumadour-demo', aud: CLIENT, sub: 'sub-essai', email: 'essai.google@example.com', email_verified: true, name: 'Essai Google', nonce, iat, exp: iat + 600, ...autres };
 }
 
 async function page(requete: Record<string, string>) {
