@@ -197,17 +197,17 @@ export class Api {
         // Asked again once its turn comes: the failures of a parallel burst that
         // were checked meanwhile count against the rest of it.
         if (frein.attente(r.client, courriel) > 0) return 'freine';
-        return verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._factice()));
+        const verifie = await verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._factice()));
+        // Counted before the place passes on, so that the next in line sees it.
+        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
+        return verifie;
       });
     } catch (erreur) {
       if (erreur instanceof FileSaturee) return _OCCUPE;
       throw erreur;
     }
     if (bon === 'freine') return refusFreine(frein.attente(r.client, courriel));
-    if (!ligne || !ligne.hache || !bon) {
-      frein.echec(r.client, courriel);
-      return _invalide({ courriel: _REFUS_CONNEXION });
-    }
+    if (!ligne || !ligne.hache || !bon) return _invalide({ courriel: _REFUS_CONNEXION });
     frein.reussite(courriel);
     return this._session(ligne, appareil);
   }
@@ -288,10 +288,11 @@ export class Api {
   }
 
   private _recettes(r: RequeteApi): Reponse {
-    const brut = r.requete.get('par_page');
+    const tous = r.requete.getAll('par_page');
+    const brut = tous[0] ?? null;
     let parPage = 6;
     if (brut !== null) {
-      if (!/^\d{1,3}$/.test(brut) || Number(brut) < 1 || Number(brut) > 100) {
+      if (tous.length > 1 || !/^\d{1,3}$/.test(brut) || Number(brut) < 1 || Number(brut) > 100) {
         return _invalide({ par_page: '« par_page » doit être un entier de 1 à 100.' });
       }
       parPage = Number(brut);

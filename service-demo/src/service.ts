@@ -80,32 +80,28 @@ function _html(res: http.ServerResponse, statut: number, html: string, csp: stri
 }
 
 /**
- * The body; "trop" once it passes the limit (the rest is then read and dropped);
- * "lent" when no byte came for `inactiviteMs` or the client went away.
+ * The body, or "trop" when it passes the limit, once the rest has been read and
+ * dropped (a reply sent before that would reach a client still sending, which
+ * then sees a reset instead of it); "lent" when no byte came for `inactiviteMs`
+ * or the client went away. The whole request's time is Node's `requestTimeout`.
  */
 function _lireCorps(req: http.IncomingMessage, inactiviteMs: number): Promise<Buffer | 'trop' | 'lent'> {
-  if (Number(req.headers['content-length']) > _LIMITE_CORPS) {
-    req.resume();
-    return Promise.resolve('trop');
-  }
   if (req.complete) return Promise.resolve(Buffer.alloc(0));
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
-    let taille = 0;
-    let minuterie = setTimeout(() => resolve('lent'), inactiviteMs);
-    const fin = (valeur: Buffer | 'trop' | 'lent') => {
+    let taille = Number(req.headers['content-length']) > _LIMITE_CORPS ? Infinity : 0;
+    let minuterie = setTimeout(() => fin('lent'), inactiviteMs);
+    function fin(valeur: Buffer | 'trop' | 'lent') {
       clearTimeout(minuterie);
       resolve(valeur);
-    };
+    }
     req.on('data', (morceau: Buffer) => {
       clearTimeout(minuterie);
       minuterie = setTimeout(() => fin('lent'), inactiviteMs);
-      if (taille > _LIMITE_CORPS) return;
       taille += morceau.length;
-      if (taille > _LIMITE_CORPS) fin('trop');
-      else morceaux.push(morceau);
+      if (taille <= _LIMITE_CORPS) morceaux.push(morceau);
     });
-    req.on('end', () => fin(Buffer.concat(morceaux)));
+    req.on('end', () => fin(taille > _LIMITE_CORPS ? 'trop' : Buffer.concat(morceaux)));
     req.on('close', () => fin('lent'));
     req.on('error', (erreur) => {
       clearTimeout(minuterie);
