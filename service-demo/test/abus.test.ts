@@ -22,7 +22,7 @@ interface Cas {
   nom: string;
   methode: string;
   chemin: string;
-  corps?: string | Buffer;
+  corps?: string | Uint8Array<ArrayBuffer>;
   entetes?: Record<string, string>;
 }
 
@@ -34,7 +34,7 @@ function casDesCorps(): Cas[] {
     const avec = (autres: Record<string, unknown>) => JSON.stringify({ ...valide, ...autres });
     cas.push(
       { nom: 'not JSON', methode: 'POST', chemin, corps: '{"courriel":', entetes: JSON_ },
-      { nom: 'invalid UTF-8', methode: 'POST', chemin, corps: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), entetes: JSON_ },
+      { nom: 'invalid UTF-8', methode: 'POST', chemin, corps: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), entetes: JSON_ },
       { nom: 'not JSON type', methode: 'POST', chemin, corps: avec({}), entetes: { 'Content-Type': 'text/plain' } },
       { nom: 'a JSON string', methode: 'POST', chemin, corps: '"texte"', entetes: JSON_ },
       { nom: 'null', methode: 'POST', chemin, corps: 'null', entetes: JSON_ },
@@ -97,7 +97,7 @@ describe('bad requests', { timeout: 60_000 }, () => {
     const r = await fetch(`${service.url}/api/app/inscription`, {
       method: 'POST',
       headers: JSON_,
-      body: Buffer.alloc(50 * 1024 * 1024, 0x20),
+      body: new Uint8Array(50 * 1024 * 1024).fill(0x20),
     });
     assert.equal(r.status, 413);
     assert.equal(r.headers.get('connection'), 'close');
