@@ -44,7 +44,7 @@ function requete(agent, url, methode, corps) {
       {
         agent,
         method: methode,
-        headers: corps ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(corps) } : {},
+        headers: corps ? { 'Content-Type': 'application/json' } : {},
       },
       (rep) => {
         rep.resume();

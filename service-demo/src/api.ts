@@ -237,19 +237,24 @@ export class Api {
       erreurs.mot_de_passe = 'Ton mot de passe doit avoir au moins 8 caractères.';
     }
     if (!_aucun(erreurs)) return _invalide(erreurs);
-    const attente = this._ctx.freinInscription.attente(r.client);
-    if (attente > 0) return refusFreine(attente);
-    let hache: string;
+    const frein = this._ctx.freinInscription;
+    if (frein.attente(r.client) > 0) return refusFreine(frein.attente(r.client));
+    let u: Utilisateur | undefined | 'freine';
     try {
-      hache = await this._ctx.hachage.executer(() => hacherMotDePasse(mot_de_passe, this._ctx.coutHachage));
+      u = await this._ctx.hachage.executer(async () => {
+        // As for sign-in: a parallel burst is counted as its accounts are created.
+        if (frein.attente(r.client) > 0) return 'freine';
+        const cree = this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe, this._ctx.coutHachage));
+        // Each new account counts against its client, like a failure would.
+        if (cree) frein.echec(r.client);
+        return cree;
+      });
     } catch (erreur) {
       if (erreur instanceof FileSaturee) return _OCCUPE;
       throw erreur;
     }
-    const u = this._ctx.base.creer(nom, courriel, hache);
+    if (u === 'freine') return refusFreine(frein.attente(r.client));
     if (!u) return _invalide({ courriel: 'Ce courriel a déjà un compte. Connecte-toi plutôt.' });
-    // Each new account counts against its client, like a failure would.
-    this._ctx.freinInscription.echec(r.client);
     return this._session(u, appareil);
   }
 

@@ -145,12 +145,12 @@ describe('sign-in and sign-up throttling', { timeout: 60_000 }, () => {
   });
 
   it('sign-ups are limited per client; refused ones do not count', async () => {
-    await avecService({ inscriptionsParHeure: 3 }, async (s) => {
+    await avecService({ inscriptionsParHeure: 3, hachagesSimultanes: 1 }, async (s) => {
       for (let n = 0; n < 5; n++) assert.equal((await inscription(s, 'pas-un-courriel')).statut, 422);
-      for (let n = 0; n < 3; n++) assert.equal((await inscription(s)).statut, 200);
-      const r = await inscription(s);
-      assert.equal(r.statut, 429);
-      assert.ok(Number(r.entetes.get('retry-after')) >= 60);
+      // Sent together: a burst is counted as it is served.
+      const r = await Promise.all(Array.from({ length: 6 }, () => inscription(s)));
+      assert.deepEqual(r.map((x) => x.statut).sort(), [200, 200, 200, 429, 429, 429]);
+      assert.ok(Number(r.find((x) => x.statut === 429)!.entetes.get('retry-after')) >= 60);
     });
   });
 
