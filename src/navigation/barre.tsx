@@ -1,8 +1,8 @@
 // The bottom bar of the two tabs, drawn with the theme's navigation-bar settings.
 import { NavigationContext } from 'expo-router/react-navigation';
-import type { BottomTabBarProps } from 'expo-router/tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/tabs';
 import { useContext, useEffect, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { IconeFeu, IconePersonne } from '@/theme/icones';
 import { ambre, ambre16, anneau, cendre, charbon, creme, creme16, trait } from '@/theme/theme';
@@ -12,6 +12,16 @@ const _DESTINATIONS = [
   { libelle: 'Le feu', Icone: IconeFeu },
   { libelle: 'Moi', Icone: IconePersonne },
 ] as const;
+
+// On the web the tab not shown stays laid out under the other one (it keeps its
+// scroll position); hidden, its controls leave the keyboard's path. (A web-only
+// style: React Native's types do not list it.)
+const _cache = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
+
+/** The options of the two tabs' screens: no header; the one not shown hidden on the web. */
+export function optionsDesOnglets({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions {
+  return { headerShown: false, sceneStyle: navigation.isFocused() ? undefined : _cache };
+}
 
 /** What a tab's list can do: go back to its top. */
 export interface Defilable {
