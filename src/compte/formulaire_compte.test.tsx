@@ -118,7 +118,6 @@ describe('FormulaireCompte', () => {
     expect(champ('Courriel').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',
-      autoCorrect: false,
       returnKeyType: 'next',
       autoComplete: 'email',
     });
@@ -139,12 +138,18 @@ describe('FormulaireCompte', () => {
   });
 
   it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', () => {
-    // There `autoCorrect={false}` would also turn the suggestions off.
-    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    // Jest runs as Android. There `autoCorrect={false}` would also turn the suggestions off.
+    expect(Platform.OS).toBe('android');
+    afficher(ModeCompte.connexion);
+    expect(champ('Courriel').props.autoCorrect).toBeUndefined();
+    expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+  });
+
+  it('turns autocorrection off for the e-mail address in the web build', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       afficher(ModeCompte.connexion);
-      expect(champ('Courriel').props.autoCorrect).toBeUndefined();
-      expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+      expect(champ('Courriel').props.autoCorrect).toBe(false);
     } finally {
       os.restore();
     }
