@@ -4,9 +4,10 @@ import { useFonts } from 'expo-font';
 import { router, Stack, usePathname } from 'expo-router';
 import { DarkTheme, HeaderBackButton, ThemeProvider, type Theme } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import { Provider, useAtomValue, useStore } from 'jotai';
+import { atom, Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,18 +21,18 @@ import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
 
-const _conteneur = creerConteneur();
-
-// Per store, so that React's development double effects (and a remount) neither
-// start the account twice nor listen twice.
-const _installes = new WeakSet<Conteneur>();
-const _demarres = new WeakSet<Conteneur>();
-
-function _installer(conteneur: Conteneur): void {
-  if (_installes.has(conteneur)) return;
-  _installes.add(conteneur);
+/** The app's own container, the router installed as it is made (never during a render). */
+export function creerConteneurApp(): Conteneur {
+  const conteneur = creerConteneur();
   installerRouteur(conteneur);
+  return conteneur;
 }
+
+const _conteneur = creerConteneurApp();
+
+// Held by the container, so that React's development double effects (and a
+// remount of the root) start the account once per run.
+const _demarre = atom(false);
 
 const _themeNavigation: Theme = {
   ...DarkTheme,
@@ -44,7 +45,8 @@ type OptionsPage = ComponentProps<typeof Stack.Screen>['options'];
 const _optionsFormulaire: OptionsPage = {
   headerShown: true,
   headerTransparent: true,
-  headerTitle: '',
+  // No title, not even an empty one: the web would make it an empty heading.
+  headerTitle: () => null,
   headerTintColor: creme,
   headerBackTitle: 'Retour',
   headerShadowVisible: false,
@@ -69,15 +71,14 @@ function _retour(): void {
   if (router.canGoBack()) router.back();
 }
 
-/** The root for a given store; `AppFumadour` is it with the store of the run. */
+/** The root for a container made by `creerConteneurApp`; `AppFumadour` is it with the container of the run. */
 export function Racine({ conteneur }: { conteneur: Conteneur }) {
   const [theme] = useState(themeFumadour);
-  _installer(conteneur);
   const [polices, erreurPolices] = useFonts(policesFumadour);
 
   useEffect(() => {
-    if (_demarres.has(conteneur)) return;
-    _demarres.add(conteneur);
+    if (conteneur.get(_demarre)) return;
+    conteneur.set(_demarre, true);
     // Not awaited: its failures go to the platform's report of uncaught errors.
     void Promise.resolve().then(() => controleur(conteneur, compteProvider).demarrer());
   }, [conteneur]);
@@ -92,7 +93,10 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
           <ThemeProvider value={_themeNavigation}>
             {/* Edge-to-edge: the status bar is always transparent; only its icons are set. */}
             <StatusBar style="light" />
-            <Pages policesPretes={pret} />
+            {/* Edge-to-edge: the window no longer shrinks for the keyboard; the form follows it through this. */}
+            <KeyboardProvider>
+              <Pages policesPretes={pret} />
+            </KeyboardProvider>
             <BandeDuBas />
           </ThemeProvider>
         </PaperProvider>

@@ -1,37 +1,26 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, Platform } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
-import { FormulaireCompte, ModeCompte } from '@/compte/formulaire_compte';
+import { FormulaireCompte, ModeCompte, _MARGE_CLAVIER } from '@/compte/formulaire_compte';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) };
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
-jest.mock('@/navigation/routeur', () => ({
-  ...jest.requireActual('@/navigation/routeur'),
-  useNaviguer: () => mockNaviguer,
-}));
-
-function attente() {
-  let tenir!: () => void;
-  let rompre!: (e: unknown) => void;
-  const promesse = new Promise<void>((a, b) => {
-    tenir = a;
-    rompre = b;
-  });
-  return { promesse, tenir, rompre };
-}
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 let conteneur: Conteneur;
 let connecter: jest.SpyInstance;
 let inscrire: jest.SpyInstance;
-let envoi: ReturnType<typeof attente>;
+let envoi: ReturnType<typeof attente<void>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  remettreNaviguer();
   conteneur = creerConteneur();
   const compte = controleur(conteneur, compteProvider);
   envoi = attente();
@@ -94,7 +83,7 @@ describe('FormulaireCompte', () => {
     expect(screen.getByText('Pas encore de compte?')).toBeOnTheScreen();
 
     fireEvent.press(bouton('Créer mon compte'));
-    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
     expect(bouton('Me connecter')).toBeEnabled();
   });
 
@@ -109,7 +98,7 @@ describe('FormulaireCompte', () => {
     expect(screen.getByText('T’as déjà un compte?')).toBeOnTheScreen();
 
     fireEvent.press(bouton('Me connecter'));
-    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
   });
 
   it('gives each field the keyboard, capitalisation, correction and autofill of its role', () => {
@@ -118,7 +107,6 @@ describe('FormulaireCompte', () => {
     expect(champ('Courriel').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',
-      autoCorrect: false,
       returnKeyType: 'next',
       autoComplete: 'email',
     });
@@ -133,18 +121,55 @@ describe('FormulaireCompte', () => {
     });
   });
 
+  describe('with the keyboard up (Android, the keyboard library’s mock)', () => {
+    const defilement = () => screen.getByTestId('defilement-formulaire');
+
+    it('keeps the focused field’s help or error text above it, and the main button too from the last field', () => {
+      afficher(ModeCompte.inscription);
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      fireEvent(champ('Mot de passe'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.bouton);
+      fireEvent(champ('Courriel'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      fireEvent(champ('Ton nom'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      // Three lines of error text, the gap, and the button's 48 with room to spare.
+      expect(_MARGE_CLAVIER.aide).toBeGreaterThanOrEqual(3 * 20 + 8);
+      expect(_MARGE_CLAVIER.bouton).toBeGreaterThanOrEqual(_MARGE_CLAVIER.aide + 16 + 48);
+    });
+
+    it('scrolls only below the transparent header, so nothing passes under the back arrow', () => {
+      rendre(
+        <HeaderHeightContext.Provider value={88}>
+          <FormulaireCompte mode={ModeCompte.connexion} />
+        </HeaderHeightContext.Provider>,
+        conteneur,
+      );
+      const page = screen.getByTestId('page-formulaire');
+      expect(StyleSheet.flatten(page.props.style)).toMatchObject({ paddingTop: 88 });
+      expect(within(page).getByTestId('defilement-formulaire')).toBe(defilement());
+      expect(StyleSheet.flatten(defilement().props.contentContainerStyle)).toMatchObject({ paddingTop: 8 });
+    });
+  });
+
   it('asks the platform for the saved password in sign-in', () => {
     afficher(ModeCompte.connexion);
     expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
   });
 
   it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', () => {
-    // There `autoCorrect={false}` would also turn the suggestions off.
-    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    // Jest runs as Android. There `autoCorrect={false}` would also turn the suggestions off.
+    expect(Platform.OS).toBe('android');
+    afficher(ModeCompte.connexion);
+    expect(champ('Courriel').props.autoCorrect).toBeUndefined();
+    expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+  });
+
+  it('turns autocorrection off for the e-mail address in the web build', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       afficher(ModeCompte.connexion);
-      expect(champ('Courriel').props.autoCorrect).toBeUndefined();
-      expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+      expect(champ('Courriel').props.autoCorrect).toBe(false);
     } finally {
       os.restore();
     }
@@ -162,7 +187,7 @@ describe('FormulaireCompte', () => {
     expect(bouton('Créer mon compte')).toBeDisabled();
 
     await act(async () => envoi.tenir());
-    expect(mockNaviguer.go).toHaveBeenCalledWith('/');
+    expect(naviguer.go).toHaveBeenCalledWith('/');
     // Busy until the screen is replaced.
     expect(bouton('Un instant…')).toBeDisabled();
   });
@@ -213,7 +238,39 @@ describe('FormulaireCompte', () => {
     expect(champ('Courriel').props.value).toBe('pris@exemple.ca');
     expect(champ('Mot de passe').props.value).toBe('court');
     expect(bouton('Créer mon compte')).toBeEnabled();
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('describes each field by its error and says the first error once per failed submission', async () => {
+    const annonces = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const refus = () =>
+      ErreurApi.invalide({ errors: { mot_de_passe: ['Il faut 8 caractères ou plus.'], nom: ['Écris ton nom.'] } });
+    afficher(ModeCompte.inscription);
+    // At rest the help text describes the password field.
+    expect(champ('Mot de passe').props.accessibilityHint).toBe('8 caractères ou plus.');
+    await remplirEtEnvoyer({ 'Ton nom': ' ', Courriel: 'a@exemple.ca', 'Mot de passe': 'court' }, 'Créer mon compte');
+    await act(async () => envoi.rompre(refus()));
+
+    expect(champ('Ton nom').props.accessibilityHint).toBe('Écris ton nom.');
+    expect(champ('Courriel').props.accessibilityHint).toBeUndefined();
+    expect(champ('Mot de passe').props.accessibilityHint).toBe('Il faut 8 caractères ou plus.');
+    // The first in the order shown, whatever the order of the reply.
+    expect(annonces.mock.calls).toEqual([['Écris ton nom.']]);
+
+    // Typing leaves it said once; the next refused submission says it again.
+    fireEvent.changeText(champ('Courriel'), 'b@exemple.ca');
+    envoi = attente();
+    inscrire.mockImplementation(() => envoi.promesse);
+    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await act(async () => envoi.rompre(refus()));
+    expect(annonces.mock.calls).toEqual([['Écris ton nom.'], ['Écris ton nom.']]);
+
+    // An error in the notice only is the notice's to say.
+    envoi = attente();
+    inscrire.mockImplementation(() => envoi.promesse);
+    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await act(async () => envoi.rompre(ErreurApi.reseau));
+    expect(annonces).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -263,7 +320,7 @@ describe('FormulaireCompte', () => {
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
     unmount();
     await act(async () => finir());
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
     expect(erreurs).not.toHaveBeenCalled();
   });
 
