@@ -7,7 +7,6 @@ import { StatusBar } from 'expo-status-bar';
 import { atom, Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
 import { allerA, installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
+import { FournisseurClavier } from '@/theme/clavier';
 import { policesFumadour } from '@/theme/polices';
 import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
@@ -94,9 +94,9 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
             {/* Edge-to-edge: the status bar is always transparent; only its icons are set. */}
             <StatusBar style="light" />
             {/* Edge-to-edge: the window no longer shrinks for the keyboard; the form follows it through this. */}
-            <KeyboardProvider>
+            <FournisseurClavier>
               <Pages policesPretes={pret} />
-            </KeyboardProvider>
+            </FournisseurClavier>
             <BandeDuBas />
           </ThemeProvider>
         </PaperProvider>

@@ -3,7 +3,6 @@ import { useStore } from 'jotai';
 import { useContext, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View, type TextInput as ChampNatif } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { useNaviguer } from '@/navigation/routeur';
+import { DefilementClavier } from '@/theme/clavier';
 import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
@@ -127,7 +127,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   return (
     <FondArdoise>
       <View testID="page-formulaire" style={[styles.page, { paddingTop: Math.max(hauteurEntete, insets.top) }]}>
-        <KeyboardAwareScrollView
+        <DefilementClavier
           testID="defilement-formulaire"
           keyboardShouldPersistTaps="handled"
           bottomOffset={dernierChamp ? _MARGE_CLAVIER.bouton : _MARGE_CLAVIER.aide}
@@ -227,7 +227,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
               disabled={occupe}
             />
           </View>
-        </KeyboardAwareScrollView>
+        </DefilementClavier>
       </View>
     </FondArdoise>
   );
