@@ -1,2 +1,10 @@
 // Shared Jest setup: keep it small; each test builds its own store and fakes.
-export {};
+// AsyncStorage has no native module under Jest: its own in-memory stand-in,
+// emptied before each test.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(() => AsyncStorage.clear());

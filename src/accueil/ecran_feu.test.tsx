@@ -8,9 +8,11 @@ import { Utilisateur } from '@/compte/utilisateur';
 import { baseSite } from '@/config';
 import { creerConteneur, type Conteneur } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
+import { stockageEnMemoire } from '@/test/memoire';
 import { rendre } from '@/test/rendre';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
+import { GardeMenu, gardeMenuProvider } from './garde_menu';
 
 // A service whose replies the test settles one by one.
 class FauxService extends ClientApi {
@@ -40,8 +42,10 @@ const GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
 let conteneur: Conteneur;
 let service: FauxService;
 
-function afficher() {
+// The home reads the copy kept on the device before it shows the list.
+async function afficher() {
   rendre(<EcranFeu />, conteneur);
+  await laisserFiler();
 }
 
 const cartes = () => screen.queryAllByRole('button', { name: /^Recette \d/ });
@@ -67,11 +71,12 @@ beforeEach(() => {
   service = new FauxService();
   conteneur.set(clientApiProvider, service);
   conteneur.set(compteProvider, Visiteur);
+  conteneur.set(gardeMenuProvider, new GardeMenu(stockageEnMemoire()));
 });
 
 describe('home screen', () => {
   it('shows a spinner while the first list loads, then the cards', async () => {
-    afficher();
+    await afficher();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Au menu' })).toBeTruthy();
     service.repondre(0, liste(2));
@@ -80,7 +85,7 @@ describe('home screen', () => {
   });
 
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
-    afficher();
+    await afficher();
     service.echouer(0, panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
@@ -99,14 +104,14 @@ describe('home screen', () => {
     ['a reply of the wrong shape', { recettes: null }],
     ['an element of the wrong shape', { recettes: [recette(1, { id: '1' })] }],
   ])('shows the generic message for %s', async (_cas, corps) => {
-    afficher();
+    await afficher();
     service.repondre(0, corps as ObjetJson);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('keeps the list after a failed pull, with a notice that the next good pull removes', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, liste(2));
     await screen.findByText('Recette 0');
 
@@ -129,7 +134,7 @@ describe('home screen', () => {
   });
 
   it('a pull that fails with an unexpected error still ends the spinner', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, liste(1));
     await screen.findByText('Recette 0');
     const { fin } = await tirer();
@@ -141,7 +146,7 @@ describe('home screen', () => {
   });
 
   it('says nothing is on the menu for an empty list and can still be pulled', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, { recettes: [] });
     expect(await screen.findByText('Rien au menu pour l’instant.')).toBeTruthy();
     expect(cartes()).toHaveLength(0);
@@ -150,7 +155,7 @@ describe('home screen', () => {
   });
 
   it('lays five recipes out in three rows, the last with an empty right half', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, liste(5));
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
@@ -158,7 +163,7 @@ describe('home screen', () => {
   });
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, {
       recettes: [recette(0, { cuissons: [{ machine: 'Fumoir', temps: '6 h' }] }), recette(1)],
     });
@@ -172,7 +177,7 @@ describe('home screen', () => {
   it('opens the recipe page on the site when a card is tapped', async () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
-    afficher();
+    await afficher();
     service.repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
     const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     expect(carte.props.accessibilityHint).toMatch(/^ouvrir sur .+/);
@@ -184,18 +189,18 @@ describe('home screen', () => {
     ['a visitor', () => conteneur.set(compteProvider, Visiteur), 'Salut.'],
     ['a user with a compound first name', () => conteneur.set(compteProvider, new Connecte(new Utilisateur(1, 'Jean-François Côté', undefined, undefined, 'membre'))), 'Salut, Jean-François.'],
     ['a user with a blank name', () => conteneur.set(compteProvider, new Connecte(new Utilisateur(1, '   ', undefined, undefined, 'membre'))), 'Salut.'],
-  ])('greets %s', (_cas, preparer, attendu) => {
+  ])('greets %s', async (_cas, preparer, attendu) => {
     preparer();
-    afficher();
+    await afficher();
     expect(screen.getByRole('header', { name: attendu })).toBeTruthy();
   });
 
   it('does not fetch again when the screen comes back', async () => {
-    afficher();
+    await afficher();
     service.repondre(0, liste(1));
     await screen.findByText('Recette 0');
     screen.unmount();
-    afficher();
+    rendre(<EcranFeu />, conteneur);
     expect(screen.getByText('Recette 0')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(service.appels).toBe(1);
