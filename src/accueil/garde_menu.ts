@@ -28,7 +28,7 @@ export interface MenuGarde {
 export class GardeMenu {
   constructor(
     private readonly stockage: Stockage,
-    private readonly maintenant: () => number = Date.now,
+    private readonly maintenant: () => number = () => Date.now(),
   ) {}
 
   /**
