@@ -1,5 +1,5 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
-// page, the licences, the version, and sign-out.
+// page, the licences, the account deletion page, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,7 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
-import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
+import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { useEstAffiche, useOccupe } from '@/ecran';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonPlein } from '@/theme/controles';
@@ -60,18 +60,22 @@ function _Ligne({
   icone,
   action,
   role = 'button',
+  disabled = false,
 }: {
   texte: string;
   icone: ReactNode;
   action: () => void;
   role?: 'button' | 'link';
+  disabled?: boolean;
 }) {
   return (
     <Pressable
-      style={styles.ligne}
+      style={[styles.ligne, disabled && styles.inactive]}
       onPress={action}
+      disabled={disabled}
       android_ripple={{ color: cendre }}
       accessibilityRole={role}
+      accessibilityState={{ disabled }}
     >
       <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>{texte}</Text>
       {icone}
@@ -114,6 +118,12 @@ export function EcranMoi() {
     naviguer.go('/bienvenue');
   };
 
+  // The deletion happens on the site; back in the app, the session is confirmed at once.
+  const _supprimer = () => {
+    controleur(conteneur, compteProvider).confirmerAuRetour();
+    void conteneur.get(ouvrirLienProvider)(lienSuppressionCompte);
+  };
+
   const connecte = etat instanceof Connecte ? etat : undefined;
 
   return (
@@ -136,6 +146,18 @@ export function EcranMoi() {
             action={() => naviguer.push('/licences')}
           />
           <Divider style={styles.trait} />
+          {connecte ? (
+            <>
+              <_Ligne
+                texte="Supprimer mon compte"
+                icone={<IconeOuvrir taille={22} couleur={cendre} />}
+                role="link"
+                action={_supprimer}
+                disabled={occupe}
+              />
+              <Divider style={styles.trait} />
+            </>
+          ) : null}
           <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
             Version {version}
           </Text>
@@ -174,6 +196,7 @@ const styles = StyleSheet.create({
   colonne: { flex: 1, alignItems: 'flex-start' },
   visite: { gap: 12 },
   ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  inactive: { opacity: 0.38 },
   texteLigne: { flex: 1 },
   version: { marginTop: 20, marginBottom: 16 },
 });
