@@ -5,6 +5,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
 import { FormulaireCompte, ModeCompte } from '@/compte/formulaire_compte';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { rendre } from '@/test/rendre';
 
 const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) };
@@ -289,5 +290,30 @@ describe('FormulaireCompte', () => {
     expect(champ('Mot de passe').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Cacher le mot de passe'));
     expect(champ('Mot de passe').props.secureTextEntry).toBe(true);
+  });
+
+  it('in sign-in offers "Mot de passe oublié?" under the password and its error, enabled while busy', async () => {
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { mot_de_passe: ['Mauvais mot de passe.'] } })));
+    const ordre = screen
+      .getAllByText(/^(Mauvais mot de passe\.|Mot de passe oublié\?|Me connecter)$/)
+      .map((t) => t.props.children);
+    expect(ordre).toEqual(['Mauvais mot de passe.', 'Mot de passe oublié?', 'Me connecter']);
+
+    envoi = attente();
+    await remplirEtEnvoyer({}, 'Me connecter');
+    expect(bouton('Un instant…')).toBeDisabled();
+    expect(bouton('Mot de passe oublié?')).toBeEnabled();
+    fireEvent.press(bouton('Mot de passe oublié?'));
+    expect(ouvrir).toHaveBeenCalledWith(lienMotDePasseOublie);
+    expect(lienMotDePasseOublie).toMatch(/^https?:\/\/[^/]+\/mot-de-passe\/oublie$/);
+  });
+
+  it('in sign-up offers no "Mot de passe oublié?"', () => {
+    afficher(ModeCompte.inscription);
+    expect(screen.queryByText('Mot de passe oublié?')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useEstAffiche, useOccupe } from '@/ecran';
+import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
@@ -203,6 +204,14 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             />
           }
         />
+        {inscription ? null : (
+          <BoutonTexte
+            libelle="Mot de passe oublié?"
+            // Like the privacy link: opening a page outside never conflicts with a submission.
+            onPress={() => void conteneur.get(ouvrirLienProvider)(lienMotDePasseOublie)}
+            style={{ alignSelf: 'flex-end', marginTop: -12 }}
+          />
+        )}
         <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
         {inscription && <Consentement />}
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>

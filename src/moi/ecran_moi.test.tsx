@@ -207,7 +207,8 @@ describe('EcranMoi', () => {
 
     // The account was deleted on the site: its token is now refused.
     fetch.mockClear();
-    fetch.mockImplementation(async () => new Response('{}', { status: 401, headers: { 'Content-Type': 'application/json' } }));
+    fetch.mockImplementation((async () =>
+      new Response('{}', { status: 401, headers: { 'Content-Type': 'application/json' } })) as never);
     await act(async () => revenir());
     await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
     const [[adresse]] = fetch.mock.calls as unknown as [[string]];
