@@ -130,7 +130,7 @@ function Liste() {
   if (valeur === undefined) {
     return (
       <View style={styles.attente}>
-        <ActivityIndicator color={ambre} size="large" />
+        <ActivityIndicator color={ambre} size="large" accessibilityLabel="Chargement…" aria-label="Chargement…" />
       </View>
     );
   }
