@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { stockageEnMemoire } from '@/test/memoire';
+import { stockageEnMemoire } from '@/test/kit';
 
 import { CLE_MENU, DUREE_GARDE_MS, GardeMenu, VERSION_MENU } from './garde_menu';
 import { RecetteResume } from './recette_resume';

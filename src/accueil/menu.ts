@@ -74,4 +74,4 @@ export class Menu extends Controleur<boolean> {
   }
 }
 
-export const menuProvider = fournisseurControleur<boolean, Menu>(false, (c, a) => new Menu(c, a));
+export const menuProvider = fournisseurControleur<boolean, Menu>((c, a) => new Menu(c, a));

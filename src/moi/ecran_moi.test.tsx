@@ -10,18 +10,17 @@ import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { premierPlanProvider } from '@/navigation/premier_plan';
 import { regardeProvider } from '@/navigation/routeur';
+import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => false };
-jest.mock('expo-router', () => ({}));
-jest.mock('@/navigation/routeur', () => ({
-  ...jest.requireActual('@/navigation/routeur'),
-  useNaviguer: () => mockNaviguer,
-}));
+// The screens reach the router only through `useNaviguer`, replaced here.
+jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 const emile = (pseudo?: string, avatar?: string) => new Utilisateur(7, 'Émile Tremblay', pseudo, avatar, 'membre');
 
 class CoffreMemoire implements CoffreJeton {
+  panneEffacement: Error | undefined;
   constructor(public session: Session | undefined) {}
   async lire() {
     return this.session;
@@ -30,6 +29,7 @@ class CoffreMemoire implements CoffreJeton {
     this.session = session;
   }
   async effacer() {
+    if (this.panneEffacement) throw this.panneEffacement;
     this.session = undefined;
   }
 }
@@ -61,7 +61,10 @@ async function connecteHorsLigne() {
 const requetes = (fetch: jest.Mock, methode: string) =>
   fetch.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === methode);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  remettreNaviguer();
+});
 
 describe('EcranMoi', () => {
   it.each([
@@ -77,7 +80,7 @@ describe('EcranMoi', () => {
     expect(screen.queryByText('Déconnexion')).toBeNull();
 
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(mockNaviguer.push).toHaveBeenCalledWith('/bienvenue');
+    expect(naviguer.push).toHaveBeenCalledWith('/bienvenue');
   });
 
   it('shows a signed-in user the name as a heading, the pseudo and the sign-out button', () => {
@@ -122,7 +125,7 @@ describe('EcranMoi', () => {
     expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
 
     fireEvent.press(screen.getByRole('button', { name: 'Licences' }));
-    expect(mockNaviguer.push).toHaveBeenCalledWith('/licences');
+    expect(naviguer.push).toHaveBeenCalledWith('/licences');
   });
 
   it('signs out without network all the same: visitor, vault cleared, guest flag off, welcome screen', async () => {
@@ -132,7 +135,7 @@ describe('EcranMoi', () => {
 
     fireEvent.press(screen.getByText('Déconnexion'));
 
-    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledWith('/bienvenue'));
+    await waitFor(() => expect(naviguer.go).toHaveBeenCalledWith('/bienvenue'));
     expect(conteneur.get(compteProvider)).toBe(Visiteur);
     expect(conteneur.get(regardeProvider)).toBe(false);
     expect(conteneur.get(clientApiProvider).jeton).toBeUndefined();
@@ -159,7 +162,7 @@ describe('EcranMoi', () => {
     fireEvent.press(screen.getByText('Un instant…'));
 
     await act(async () => repondre());
-    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(naviguer.go).toHaveBeenCalledTimes(1));
     expect(requetes(fetch, 'DELETE')).toHaveLength(1);
   });
 
@@ -176,7 +179,26 @@ describe('EcranMoi', () => {
     await act(async () => repondre());
 
     await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('gives the sign-out button back after a failure that is not a service error, and logs it', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { conteneur, coffre } = await connecteHorsLigne();
+    const panne = new Error('stockage verrouillé');
+    coffre.panneEffacement = panne;
+    rendre(<EcranMoi />, conteneur);
+
+    await act(async () => fireEvent.press(screen.getByText('Déconnexion')));
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    // Closed in memory all the same: the redirect takes the visitor away, not this screen.
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
+    expect(naviguer.go).not.toHaveBeenCalled();
+
+    // Signed in again later (from the welcome screen), the button works again.
+    await act(async () => conteneur.set(compteProvider, new Connecte(emile('emile'))));
+    expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeEnabled();
+    erreurs.mockRestore();
   });
 
   it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', () => {
