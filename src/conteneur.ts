@@ -231,7 +231,7 @@ export function ecouterValeurs<T>(
     .getQueryCache()
     .subscribe((e) => {
       if (e.type !== 'updated' || e.action.type !== 'success' || e.action.manual) return;
-      if (e.query.queryHash !== JSON.stringify([f.cle])) return;
+      if (e.query.queryKey[0] !== f.cle) return;
       rappel(e.query.state.data as T, e.query.state.dataUpdatedAt);
     });
 }
