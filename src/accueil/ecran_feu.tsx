@@ -212,6 +212,8 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
   const clavier =
     Platform.OS === 'web'
       ? {
+          // Announced by screen readers, which get no accessibility actions on the web.
+          'aria-keyshortcuts': 'Shift+F10 ContextMenu',
           onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
             if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
               e.preventDefault();
