@@ -131,7 +131,7 @@ export default [
     },
   },
   {
-    nom: 'partage : Maj+F10 sur une carte copie son adresse et dit « Lien copié. »',
+    nom: 'partage : Maj+F10 ou un appui long sur une carte copie son adresse et dit « Lien copié. »',
     async executer(ctx) {
       const { page, contexte } = ctx;
       // Chromium on Linux has no share sheet; made certain here, so that the copy is what runs.
@@ -140,6 +140,7 @@ export default [
       await regarder(ctx);
       await attendreListe(ctx);
       const carte = page.getByRole('button', { name: /^Saumon fumé sur planche de cèdre/ });
+      assert.equal(await carte.getAttribute('aria-keyshortcuts'), 'Shift+F10 ContextMenu');
       await carte.focus();
       await page.keyboard.press('Shift+F10');
       await ctx.attendreTexte('Lien copié.');
@@ -149,6 +150,17 @@ export default [
       await ctx.axe('le feu, lien copié');
       await page.keyboard.press('ContextMenu');
       await ctx.attendreTexte('Lien copié.');
+
+      // A long press with the mouse shares too, and does not open the recipe.
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      const autre = page.getByRole('button', { name: /^Trucs de boucane pour débutants/ });
+      await autre.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${ctx.urlService}/recettes/trucs-boucane`);
+      assert.equal(contexte.pages().length, 1, 'la recette ne s’ouvre pas');
     },
   },
 ];
