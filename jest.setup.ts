@@ -8,3 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 beforeEach(() => AsyncStorage.clear());
+
+// The keyboard library's own stand-in for its native module.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
