@@ -3,7 +3,7 @@
 // Liste, Tete, Pointille and CarteRecette are private to this file by not being
 // exported: the hooks lint rule refuses components whose names start with "_".
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -25,6 +25,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
 import { controleur, etatAsynchrone, invalider } from '@/conteneur';
+import { useRetourEnHaut } from '@/navigation/barre';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { useEstAffiche } from '@/ecran';
 import { FondArdoise } from '@/theme/fond';
@@ -45,6 +46,8 @@ export function EcranFeu() {
   const gardeLue = useAtomValue(menuProvider);
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useEstAffiche();
+  const liste = useRef<ScrollView>(null);
+  useRetourEnHaut(liste);
 
   useEffect(() => {
     void controleur(conteneur, menuProvider).restaurer();
@@ -69,6 +72,7 @@ export function EcranFeu() {
     <FondArdoise>
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.zone}>
         <ScrollView
+          ref={liste}
           alwaysBounceVertical
           contentContainerStyle={styles.contenu}
           refreshControl={
@@ -130,7 +134,12 @@ function Liste() {
   if (valeur === undefined) {
     return (
       <View style={styles.attente}>
-        <ActivityIndicator color={ambre} size="large" accessibilityLabel="Chargement…" aria-label="Chargement…" />
+        <ActivityIndicator
+          color={ambre}
+          size="large"
+          accessibilityLabel="Chargement des recettes"
+          aria-label="Chargement des recettes"
+        />
       </View>
     );
   }
@@ -159,7 +168,8 @@ function Liste() {
 function Tete({ libelle }: { libelle: string }) {
   return (
     <View style={styles.tete}>
-      <Text accessibilityRole="header" style={Typo.titre(30)}>
+      {/* Below the greeting, which is the page's first heading. */}
+      <Text accessibilityRole="header" aria-level={2} style={Typo.titre(30)}>
         {libelle}
       </Text>
       <Pointille />
@@ -209,24 +219,33 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
     void conteneur.get(ouvrirLienProvider)(recette.lien);
   };
   // The keyboard's way to the long press on the web: the context-menu key or Shift+F10.
-  const clavier =
-    Platform.OS === 'web'
-      ? {
-          // Announced by screen readers, which get no accessibility actions on the web.
-          'aria-keyshortcuts': 'Shift+F10 ContextMenu',
-          onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
-            if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
-              e.preventDefault();
-              partager();
-            }
-          },
-        }
-      : {};
+  const clavier = _WEB
+    ? {
+        // Announced by screen readers, which get no accessibility actions on the web.
+        'aria-keyshortcuts': 'Shift+F10 ContextMenu',
+        onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
+          if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+            e.preventDefault();
+            partager();
+          }
+        },
+      }
+    : {};
+  const indice = `ouvrir sur ${nomSite}`;
+  const idIndice = `indice-${useId()}`;
   return (
+    <>
+    {/* The web drops accessibilityHint: there the hint is a description read after the name. */}
+    {_WEB ? (
+      <Text nativeID={idIndice} style={styles.cache}>
+        {indice}
+      </Text>
+    ) : null}
     <Pressable
       accessible
       accessibilityRole="button"
-      accessibilityHint={`ouvrir sur ${nomSite}`}
+      accessibilityHint={indice}
+      aria-describedby={_WEB ? idIndice : undefined}
       accessibilityActions={_ACTIONS}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'partager') partager();
@@ -249,9 +268,11 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
       </Text>
       {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
     </Pressable>
+    </>
   );
 }
 
+const _WEB = Platform.OS === 'web';
 const ARRONDI = 14;
 const ECART = 14;
 
@@ -273,4 +294,6 @@ const styles = StyleSheet.create({
   photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: ARRONDI, overflow: 'hidden' },
   titre: { marginTop: 8, lineHeight: 15 * 1.25 },
   faits: { marginTop: 2, lineHeight: 13 * 1.3 },
+  // Not shown, still read as the description it names.
+  cache: { display: 'none' },
 });
