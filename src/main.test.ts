@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { policesFumadour } from '@/theme/polices';
+
 jest.mock('expo-asset', () => ({
   Asset: {
     fromModule: jest.fn((id: number) => ({
@@ -9,6 +11,7 @@ jest.mock('expo-asset', () => ({
     })),
   },
 }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
 jest.mock('../assets/polices/OFL-bebasneue.txt', () => 1);
 jest.mock('../assets/polices/OFL-barlow.txt', () => 2);
 jest.mock('../assets/polices/OFL-patrickhand.txt', () => 3);
@@ -82,5 +85,17 @@ describe('the font licences', () => {
     expect(entrees).toEqual([{ paquets: ['Bebas Neue'], texte: 'a' }]);
     expect(String(erreur)).toContain('Barlow');
     expect(lus).not.toContain(adresse(3));
+  });
+});
+
+describe('main', () => {
+  it('starts loading the app’s fonts once, before the root renders, and a failed load throws nothing', () => {
+    const { loadAsync } = jest.requireMock('expo-font') as { loadAsync: jest.Mock };
+    loadAsync.mockRejectedValueOnce(new Error('police illisible'));
+    const { main } = charger();
+    expect(() => main()).not.toThrow();
+    main();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(loadAsync).toHaveBeenCalledWith(policesFumadour);
   });
 });

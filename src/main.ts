@@ -1,11 +1,13 @@
 // What runs once before the root is shown: the page language and the focus
-// ring on the web, and the font licences in the licence registry (nothing is
-// read yet).
+// ring on the web, the fonts' loading, and the font licences in the licence
+// registry (nothing is read yet).
 import { Asset } from 'expo-asset';
+import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 import { installerAnneau } from '@/theme/anneau';
+import { policesFumadour } from '@/theme/polices';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -46,5 +48,8 @@ export function main(): void {
   // Canadian French whatever the browser's language (assistive technology reads with it).
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'fr-CA';
   installerAnneau();
+  // Started with the bundle rather than at the root's first render: the
+  // root's useFonts joins this load, and reports its failure.
+  loadAsync(policesFumadour).catch(() => {});
   ajouterSourceLicences(_licencesDesPolices);
 }
