@@ -89,7 +89,7 @@ function _requete<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** One IndexedDB object store, opened on first use. */
+/** One IndexedDB object store, opened as soon as it is made. */
 function magasinIndexedDb(): MagasinBrut {
   let base: Promise<IDBDatabase> | undefined;
   const ouvrir = () => {
@@ -101,6 +101,9 @@ function magasinIndexedDb(): MagasinBrut {
     base.catch(() => (base = undefined));
     return base;
   };
+  // Opened now rather than at the first read: the stored session is the first
+  // thing the app reads, and the opening then overlaps the first render.
+  if (typeof indexedDB !== 'undefined') ouvrir().catch(() => {});
   const table = async (mode: IDBTransactionMode) =>
     (await ouvrir()).transaction(_TABLE, mode).objectStore(_TABLE);
   return {
