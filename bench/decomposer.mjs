@@ -1,6 +1,7 @@
 // Where the bytes of an export come from: every generated character is
 // charged to the package (or the app's folder) that its source map names.
-// `node bench/decomposer.mjs <export folder> [n]` prints the n largest shares;
+// `node bench/decomposer.mjs <export folder> [n] [file-name part]` prints the
+// n largest shares (of the files whose name holds the part, e.g. "entry");
 // the export must have been made with `--source-maps`.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,12 +21,12 @@ export function part(source) {
   return '(autre)';
 }
 
-/** Bytes per share over every .js file of the folder that has a .map beside it. */
-export function decomposer(dossier) {
+/** Bytes per share over every .js file of the folder that has a .map beside it (and whose name holds `filtre`). */
+export function decomposer(dossier, filtre = '') {
   const parts = new Map();
   const ajouter = (cle, n) => parts.set(cle, (parts.get(cle) ?? 0) + n);
   for (const entree of readdirSync(dossier, { withFileTypes: true, recursive: true })) {
-    if (!entree.isFile() || !/\.(js|hbc)\.map$/.test(entree.name)) continue;
+    if (!entree.isFile() || !/\.(js|hbc)\.map$/.test(entree.name) || !entree.name.includes(filtre)) continue;
     const carte = path.join(entree.parentPath ?? entree.path, entree.name);
     const genere = carte.replace(/\.map$/, '');
     let code;
@@ -54,8 +55,8 @@ export function decomposer(dossier) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [dossier, n = '40'] = process.argv.slice(2);
-  const parts = decomposer(dossier);
+  const [dossier, n = '40', filtre = ''] = process.argv.slice(2);
+  const parts = decomposer(dossier, filtre);
   const total = parts.reduce((s, [, o]) => s + o, 0);
   const app = parts.filter(([c]) => c.startsWith('(app)')).reduce((s, [, o]) => s + o, 0);
   console.log(`${'total'.padEnd(44)} ${String(total).padStart(9)}`);
