@@ -94,14 +94,18 @@ export function cspPage(scriptNonce?: string): string {
   return `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'${script}`;
 }
 
-/** A page of the account forms: never cached, never sent as a referrer (a reset link holds its secret). */
+/**
+ * A page of the account forms: never cached, and sent as a referrer to this site
+ * only (a reset link holds its secret; "no-referrer" would make the browser send
+ * `Origin: null` with the forms).
+ */
 export function repondre(
   statut: number,
   titre: string,
   contenu: string,
   options: { cookie?: { valeur: string; nouveau: boolean }; scriptNonce?: string; entetes?: Record<string, string> } = {},
 ): ReponsePage {
-  const entetes: Record<string, string> = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer', ...options.entetes };
+  const entetes: Record<string, string> = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'same-origin', ...options.entetes };
   if (options.cookie?.nouveau) {
     entetes['Set-Cookie'] = `${_COOKIE}=${options.cookie.valeur}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`;
   }

@@ -281,7 +281,7 @@ describe('forgotten password', () => {
     const lecteur = naviguer();
     const page = await lecteur.ouvrir(lien);
     assert.equal(page.statut, 200);
-    assert.equal(page.entetes.get('referrer-policy'), 'no-referrer');
+    assert.equal(page.entetes.get('referrer-policy'), 'same-origin');
     assert.ok(page.texte.includes('Choisis un nouveau mot de passe'));
     assert.ok(page.texte.includes('8 caractères ou plus.'));
     const court = await lecteur.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: '1234567' });
