@@ -1,5 +1,6 @@
 // Journeys through the site's account pages and back into the app: deleting
-// the account (by password or Google), and resetting a forgotten password.
+// the account (by password or Google) from the profile's row, and resetting a
+// forgotten password from the link the service writes to its console.
 import assert from 'node:assert/strict';
 
 const OUBLI = 'Si un compte existe pour cette adresse, un courriel vient de partir.';
@@ -21,7 +22,20 @@ async function connexionApp(ctx, motDePasse) {
   await bouton(page, 'Me connecter').click();
 }
 
-/** The site page, in a tab of its own as the phone's browser would open it. */
+/** The deletion page, opened from the profile's row in a tab of its own, as the phone's browser would. */
+async function suppressionDepuisMoi(ctx) {
+  const { page } = ctx;
+  await page.getByRole('tab', { name: 'Moi' }).click();
+  await ctx.attendreUrl('/moi');
+  const ligne = page.getByRole('link', { name: 'Supprimer mon compte', exact: true });
+  await ligne.waitFor();
+  await ctx.axe('moi (membre), avant la suppression');
+  const [site] = await Promise.all([ctx.contexte.waitForEvent('page'), ligne.click()]);
+  await site.waitForURL(`${ctx.urlService}/compte/supprimer`);
+  return site;
+}
+
+/** A site page, in a tab of its own as the phone's browser would open it. */
 async function pageDuSite(ctx, chemin) {
   const site = await ctx.contexte.newPage();
   await site.goto(ctx.urlService + chemin);
@@ -82,9 +96,7 @@ export default [
     async executer(ctx) {
       const { page, compte } = ctx;
       await ctx.seConnecter();
-      await ctx.axe('accueil connecté');
-
-      const site = await pageDuSite(ctx, '/compte/supprimer');
+      const site = await suppressionDepuisMoi(ctx);
       await titre(site, 'Supprimer mon compte');
       await ctx.axe('suppression : formulaire', site);
       await champ(site, 'Courriel').fill(compte.courriel);
@@ -120,7 +132,7 @@ export default [
       await choisirGinette(fenetre);
       await ctx.attendreUrl('/');
 
-      const site = await pageDuSite(ctx, '/compte/supprimer');
+      const site = await suppressionDepuisMoi(ctx);
       await titre(site, 'Supprimer mon compte');
       [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(site, 'Confirmer avec Google').click()]);
       await fenetre.getByRole('heading', { name: 'Choisis un compte' }).waitFor();
