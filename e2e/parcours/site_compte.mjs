@@ -73,7 +73,7 @@ async function retourApresSuppression(ctx, verifierConnexion) {
   await premierPlan(page);
   await ctx.attendreUrl('/bienvenue');
   await ctx.attendreTexte('J’ai déjà un compte');
-  const moi = (await ctx.service.journal()).filter((r) => r.chemin === '/api/moi');
+  const moi = (await ctx.service.journal()).filter((r) => r.methode === 'GET' && r.chemin === '/api/moi');
   assert.equal(moi.length, 1, 'l’app devait confirmer sa session une fois');
   assert.match(moi[0].entetes.authorization ?? '', /^Bearer [0-9a-f]{64}$/);
   await ctx.axe('bienvenue après suppression');
