@@ -221,14 +221,25 @@ export class Base {
   /** What the deletion page names before it deletes: the account and its open sessions. */
   fiche(id: number): FicheCompte | undefined {
     const ligne = this._bd
-      .prepare(`SELECT id, nom, courriel, hache IS NOT NULL AS mot_de_passe, google_sub IS NOT NULL AS google FROM utilisateurs WHERE id = ?`)
+      .prepare(
+        `SELECT id, nom, courriel, hache IS NOT NULL AS mot_de_passe, google_sub IS NOT NULL AS google
+         FROM utilisateurs WHERE id = ?`,
+      )
       .get(id) as { id: number; nom: string; courriel: string; mot_de_passe: number; google: number } | undefined;
     if (!ligne) return undefined;
     const appareils = (
       this._bd.prepare(`SELECT appareil FROM jetons WHERE utilisateur_id = ? ORDER BY cree_le`).all(id) as { appareil: string }[]
     ).map((j) => j.appareil);
     const lien = this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE utilisateur_id = ?`).get(id) !== undefined;
-    return { id: ligne.id, nom: ligne.nom, courriel: ligne.courriel, motDePasse: ligne.mot_de_passe === 1, google: ligne.google === 1, appareils, lienMotDePasse: lien };
+    return {
+      id: ligne.id,
+      nom: ligne.nom,
+      courriel: ligne.courriel,
+      motDePasse: ligne.mot_de_passe === 1,
+      google: ligne.google === 1,
+      appareils,
+      lienMotDePasse: lien,
+    };
   }
 
   parSubGoogle(sub: string): number | undefined {

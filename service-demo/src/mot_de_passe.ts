@@ -3,7 +3,17 @@
 import { randomBytes } from 'node:crypto';
 
 import { hacherJeton, hacherMotDePasse } from './base';
-import { champ, champCache, lirePost, octets, type OutilsPages, repondre, type ReponsePage, type RequetePage, tropDEssais } from './formulaires';
+import {
+  champ,
+  champCache,
+  lirePost,
+  octets,
+  type OutilsPages,
+  repondre,
+  type ReponsePage,
+  type RequetePage,
+  tropDEssais,
+} from './formulaires';
 
 const _BUT_OUBLI = 'oubli';
 const _BUT_NOUVEAU = 'nouveau mot de passe';
@@ -39,10 +49,20 @@ export class PagesMotDePasse {
     const permis = this._o.essais.envoyerLien(courriel, maintenant);
     const ligne = this._o.base.parCourriel(courriel);
     if (ligne && permis) {
-      this._o.base.noterLienMotDePasse(ligne.id, hache, maintenant + _DUREE_LIEN_MS);
-      const lien = `${this._o.origine()}/mot-de-passe/nouveau?jeton=${jeton}`;
-      // Quoted by JSON: an address may hold control characters meant for the terminal.
-      this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${JSON.stringify(courriel)} (une heure, une seule fois) : ${lien}`);
+      // Sent once the answer is out: the write (a disk sync) must not make an
+      // address with an account answer later than one without.
+      setImmediate(() => {
+        try {
+          this._o.base.noterLienMotDePasse(ligne.id, hache, maintenant + _DUREE_LIEN_MS);
+        } catch (erreur) {
+          console.error('Service démo : lien pour changer le mot de passe pas envoyé', erreur);
+          return;
+        }
+        const lien = `${this._o.origine()}/mot-de-passe/nouveau?jeton=${jeton}`;
+        // Quoted by JSON: an address may hold control characters meant for the terminal.
+        const pour = JSON.stringify(courriel);
+        this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${pour} (une heure, une seule fois) : ${lien}`);
+      });
     }
     return repondre(
       200,
@@ -117,7 +137,14 @@ ${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'us
 <form method="post" action="/mot-de-passe/nouveau" novalidate>
 ${champCache('jeton_page', this._o.jetons.emettre(_BUT_NOUVEAU, cookie.valeur, this._o.horloge()))}
 ${champCache('jeton', jeton)}
-${champ({ nom: 'mot_de_passe', libelle: 'Nouveau mot de passe', type: 'password', autocomplete: 'new-password', aide: '8 caractères ou plus.', erreur })}
+${champ({
+  nom: 'mot_de_passe',
+  libelle: 'Nouveau mot de passe',
+  type: 'password',
+  autocomplete: 'new-password',
+  aide: '8 caractères ou plus.',
+  erreur,
+})}
 <button type="submit">Changer mon mot de passe</button>
 </form>
 <p class="faits">Ça ferme aussi toutes tes sessions : tu devras te reconnecter dans l’app.</p>`,

@@ -3,7 +3,17 @@
 import { randomBytes } from 'node:crypto';
 
 import { type FicheCompte, hacherMotDePasse, verifierMotDePasse } from './base';
-import { champ, champCache, lirePost, octets, type OutilsPages, repondre, type ReponsePage, type RequetePage, tropDEssais } from './formulaires';
+import {
+  champ,
+  champCache,
+  lirePost,
+  octets,
+  type OutilsPages,
+  repondre,
+  type ReponsePage,
+  type RequetePage,
+  tropDEssais,
+} from './formulaires';
 import { verifierJeton } from './google';
 import { echapper } from './pages';
 
@@ -25,6 +35,9 @@ interface _Erreurs {
   mot_de_passe?: string;
   google?: string;
 }
+
+/** Who proved to own which account, or why not. */
+type _Identite = { id: number } | { erreurs: _Erreurs; courriel: string } | { erreurs: 'trop'; attente: number };
 
 export class PagesSuppression {
   private readonly _o: OutilsPages;
@@ -52,7 +65,10 @@ export class PagesSuppression {
     const cookie = { valeur: lu.cookie, nouveau: false };
     const idToken = lu.champs.get('id_token') ?? '';
     const trouve = idToken !== '' ? this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
-    if ('erreurs' in trouve) return trouve.erreurs === 'trop' ? tropDEssais(trouve.attente) : this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
+    if ('erreurs' in trouve) {
+      if (trouve.erreurs === 'trop') return tropDEssais(trouve.attente);
+      return this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
+    }
     const fiche = this._o.base.fiche(trouve.id);
     if (!fiche) return this._formulaire(cookie, 422, { courriel: _REFUS });
     return this._confirmation(fiche, lu.cookie);
@@ -65,7 +81,8 @@ export class PagesSuppression {
     const attendue = this._confirmations.get(id);
     // Single use: taken out before anything else, whatever follows.
     this._confirmations.delete(id);
-    const fiche = attendue && attendue.cookie === lu.cookie && attendue.expire > this._o.horloge() ? this._o.base.fiche(attendue.utilisateurId) : undefined;
+    const bonne = attendue !== undefined && attendue.cookie === lu.cookie && attendue.expire > this._o.horloge();
+    const fiche = bonne ? this._o.base.fiche(attendue.utilisateurId) : undefined;
     if (!fiche) {
       return repondre(
         410,
@@ -79,11 +96,12 @@ export class PagesSuppression {
     // A later account may get the same id: no confirmation for this one may outlive it.
     for (const [cle, c] of this._confirmations) if (c.utilisateurId === fiche.id) this._confirmations.delete(cle);
     const sessions = fiche.appareils.length;
+    const avec = sessions === 0 ? '' : sessions === 1 ? ', avec sa session ouverte' : `, avec ses ${sessions} sessions ouvertes`;
     return repondre(
       200,
       'Compte supprimé',
       `<h1>Ton compte est supprimé</h1>
-<p>Ton compte ${echapper(fiche.courriel)} est effacé${sessions === 0 ? '' : sessions === 1 ? ', avec sa session ouverte' : `, avec ses ${sessions} sessions ouvertes`}. L’app te déconnecte dès que tu y reviens.</p>
+<p>Ton compte ${echapper(fiche.courriel)} est effacé${avec}. L’app te déconnecte dès que tu y reviens.</p>
 <p>Tu peux fermer cette page.</p>`,
     );
   }
@@ -96,10 +114,7 @@ export class PagesSuppression {
     );
   }
 
-  private async _parMotDePasse(
-    r: RequetePage,
-    champs: URLSearchParams,
-  ): Promise<{ id: number } | { erreurs: _Erreurs; courriel: string } | { erreurs: 'trop'; attente: number }> {
+  private async _parMotDePasse(r: RequetePage, champs: URLSearchParams): Promise<_Identite> {
     const courriel = (champs.get('courriel') ?? '').trim();
     const motDePasse = champs.get('mot_de_passe') ?? '';
     const erreurs: _Erreurs = {};
@@ -121,7 +136,7 @@ export class PagesSuppression {
     return { id: ligne.id };
   }
 
-  private _parGoogle(r: RequetePage, idToken: string, cookie: string): { id: number } | { erreurs: _Erreurs; courriel: string } | { erreurs: 'trop'; attente: number } {
+  private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {
     const refus = (google: string) => ({ erreurs: { google }, courriel: '' });
     if (!this._o.google) return refus('La confirmation avec Google est fermée pour l’instant.');
     const maintenant = this._o.horloge();
@@ -198,7 +213,8 @@ ${jeton}
       statut,
       'Supprimer mon compte',
       `<h1>Supprimer mon compte</h1>
-<p>Ça efface ton compte Fumadour et ferme tes sessions dans l’app, sur tous tes appareils. Confirme d’abord que c’est bien toi : on te montre ce qui sera effacé avant de rien effacer.</p>
+<p>Ça efface ton compte Fumadour et ferme tes sessions dans l’app, sur tous tes appareils.
+Confirme d’abord que c’est bien toi : on te montre ce qui sera effacé avant de rien effacer.</p>
 ${parCourriel}
 ${parGoogle}
 <p class="faits"><a href="/confidentialite">Confidentialité</a></p>`,

@@ -47,7 +47,9 @@ async function identifier(nav: Navigateur, courriel: string, motDePasse: string)
 function lienPour(courriel: string): string | undefined {
   const motif = `lien pour changer le mot de passe de ${JSON.stringify(courriel)} (une heure, une seule fois) : `;
   const ligne = lignes.findLast((l) => l.includes(motif));
-  return ligne && new URL(ligne.slice(ligne.indexOf(motif) + motif.length)).pathname + new URL(ligne.slice(ligne.indexOf(motif) + motif.length)).search;
+  if (!ligne) return undefined;
+  const lien = new URL(ligne.slice(ligne.indexOf(motif) + motif.length));
+  return lien.pathname + lien.search;
 }
 
 async function demanderLien(nav: Navigateur, courriel: string): Promise<Page> {
@@ -188,10 +190,10 @@ describe('account deletion page', () => {
     const avecControle = await demarrer({ controle: true });
     try {
       const n2 = new Navigateur(parHttp(avecControle));
-      for (let n = 0; n < 5; n += 1) await n2.soumettre(await n2.ouvrir('/compte/supprimer'), '/compte/supprimer', { courriel: 'demo@fumadour.ca', mot_de_passe: 'x' });
-      assert.equal((await n2.soumettre(await n2.ouvrir('/compte/supprimer'), '/compte/supprimer', { courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123' })).statut, 429);
+      for (let n = 0; n < 5; n += 1) await identifier(n2, 'demo@fumadour.ca', 'pas le bon');
+      assert.equal((await identifier(n2, 'demo@fumadour.ca', 'boucane123')).statut, 429);
       assert.equal((await fetch(`${avecControle.url}/__demo/reinitialiser`, { method: 'POST' })).status, 204);
-      assert.equal((await n2.soumettre(await n2.ouvrir('/compte/supprimer'), '/compte/supprimer', { courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123' })).statut, 200);
+      assert.equal((await identifier(n2, 'demo@fumadour.ca', 'boucane123')).statut, 200);
     } finally {
       await avecControle.arreter();
     }
@@ -248,7 +250,8 @@ describe('account deletion page', () => {
 function jetonGoogle(sub: string, email: string, nonce: string): string {
   const b64 = (json: unknown) => Buffer.from(JSON.stringify(json)).toString('base64url');
   const iat = Math.floor(Date.now() / 1000);
-  const contenu = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ iss: 'fumadour-demo', aud: CLIENT, sub, email, email_verified: true, name: 'Essai Google', nonce, iat, exp: iat + 600 })}`;
+  const charge = { iss: 'fumadour-demo', aud: CLIENT, sub, email, email_verified: true, name: 'Essai Google', nonce, iat, exp: iat + 600 };
+  const contenu = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(charge)}`;
   return `${contenu}.${createHmac('sha256', CLE).update(contenu).digest('base64url')}`;
 }
 
@@ -264,7 +267,14 @@ describe('forgotten password', () => {
     }
     assert.equal(connu.html, inconnu.html);
     assert.equal(lignes.length, 1);
-    assert.match(lignes[0]!, new RegExp(`^Service démo : lien pour changer le mot de passe de "${compte.courriel}" \\(une heure, une seule fois\\) : ${service.url}/mot-de-passe/nouveau\\?jeton=[0-9a-f]{64}$`));
+    const attendue = `^Service démo : lien pour changer le mot de passe de "${compte.courriel}" \\(une heure, une seule fois\\) : `;
+    assert.match(lignes[0]!, new RegExp(`${attendue}${service.url}/mot-de-passe/nouveau\\?jeton=[0-9a-f]{64}$`));
+    // An address that would drive the terminal is written quoted.
+    const piege = await inscrire('Piège', `\u001b[2Jpiege-${process.pid}@example.com`);
+    await demanderLien(nav, piege.courriel);
+    assert.equal(lignes.length, 2);
+    assert.ok(lignes[1]!.includes(`"\\u001b[2Jpiege-${process.pid}@example.com"`), lignes[1]);
+    assert.ok(!lignes[1]!.includes('\u001b'));
     const mauvais = await demanderLien(nav, 'pas-un-courriel');
     assert.equal(mauvais.statut, 422);
     assert.ok(mauvais.texte.includes('Ce courriel a pas l’air bon.'));
@@ -385,6 +395,8 @@ describe('lifetimes (clock moved by hand)', () => {
         octets: Buffer.from(corps ?? ''),
       });
       assert.ok(r, chemin);
+      // What the service does once the answer is out (the reset e-mail) comes before the next request.
+      await new Promise((ok) => setImmediate(ok));
       return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
     },
     'http://127.0.0.1:1',
