@@ -128,7 +128,10 @@ export default [
       await page.goto(ctx.urlApp + '/');
       await ctx.attendreUrl('/bienvenue');
       await ctx.attendreTexte('Continuer avec Google');
+      await ctx.axe('bienvenue');
       let [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(page, 'Continuer avec Google').click()]);
+      await fenetre.getByRole('heading', { name: 'Choisis un compte' }).waitFor();
+      await ctx.axe('identité Google de démo, depuis l’app', fenetre);
       await choisirGinette(fenetre);
       await ctx.attendreUrl('/');
 
@@ -152,6 +155,7 @@ export default [
       await ctx.seConnecter();
       await page.getByRole('tab', { name: 'Moi' }).click();
       await ctx.attendreTexte(compte.nom);
+      await ctx.axe('moi (membre)');
       // A restart confirms the stored session with the service: that request shows the app's token.
       const moi = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/moi' && r.method() === 'GET', { timeout: 15000 });
       await page.reload();
@@ -196,9 +200,12 @@ export default [
       await ctx.axe('bienvenue après le changement de mot de passe');
       await connexionApp(ctx, compte.motDePasse);
       await ctx.attendreTexte(REFUS);
+      await ctx.axe('connexion refusée avec l’ancien mot de passe');
       await champ(page, 'Mot de passe').fill(nouveau);
       await bouton(page, 'Me connecter').click();
       await ctx.attendreUrl('/');
+      await page.getByRole('tab', { name: 'Moi' }).waitFor();
+      await ctx.axe('accueil avec le nouveau mot de passe');
     },
   },
 ];
