@@ -224,7 +224,10 @@ ${parGoogle}
 
   private _confirmation(fiche: FicheCompte, cookie: string): ReponsePage {
     const maintenant = this._o.horloge();
-    for (const [cle, c] of this._confirmations) if (c.expire <= maintenant) this._confirmations.delete(cle);
+    // One pending confirmation per account: the newest. The cap then only counts accounts.
+    for (const [cle, c] of this._confirmations) {
+      if (c.expire <= maintenant || c.utilisateurId === fiche.id) this._confirmations.delete(cle);
+    }
     while (this._confirmations.size >= _CONFIRMATIONS_MAX) this._confirmations.delete(this._confirmations.keys().next().value!);
     const id = randomBytes(32).toString('hex');
     this._confirmations.set(id, { utilisateurId: fiche.id, cookie, expire: maintenant + _DUREE_CONFIRMATION_MS });

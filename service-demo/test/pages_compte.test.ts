@@ -234,6 +234,17 @@ describe('account deletion page', () => {
     assert.ok(parti.texte.includes('Ce compte Google a pas de compte Fumadour.'));
   });
 
+  it('a newer confirmation of the same account replaces the earlier one', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const premiere = await identifier(nav, compte.courriel, compte.motDePasse);
+    const seconde = await identifier(nav, compte.courriel, compte.motDePasse);
+    assert.equal((await nav.soumettre(premiere, '/compte/supprimer/confirmer')).statut, 410);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 200);
+    assert.equal((await nav.soumettre(seconde, '/compte/supprimer/confirmer')).statut, 200);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 401);
+  });
+
   it('keeping the account deletes nothing; other methods are refused', async () => {
     const nav = naviguer();
     const garde = await nav.ouvrir('/compte/supprimer/garde');
