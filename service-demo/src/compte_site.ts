@@ -1,7 +1,9 @@
 // The site's account pages, as the router mounts them: deletion and password reset.
 import type { Base } from './base';
 import { Essais } from './essais';
+import type { FreinConnexion } from './frein';
 import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage } from './formulaires';
+import type { Limiteur } from './limiteur';
 import { PagesMotDePasse } from './mot_de_passe';
 import { PagesSuppression } from './suppression';
 
@@ -11,6 +13,11 @@ export interface ContexteSite {
   clientGoogle: string;
   google: boolean;
   origine: () => string;
+  /** Sign-in's throttle, so that a password tried here counts as a sign-in. */
+  freinConnexion: FreinConnexion;
+  /** Sign-in's queue for scrypt. */
+  hachage: Limiteur;
+  coutHachage?: number;
   horloge?: () => number;
   ecrire?: (ligne: string) => void;
 }
@@ -23,12 +30,19 @@ export class SiteCompte {
   private readonly _routes: Record<string, Partial<Record<'GET' | 'POST', _Page>>>;
 
   constructor(ctx: ContexteSite) {
+    const horloge = ctx.horloge ?? Date.now;
     this._outils = {
-      ...ctx,
-      horloge: ctx.horloge ?? Date.now,
+      base: ctx.base,
+      cle: ctx.cle,
+      clientGoogle: ctx.clientGoogle,
+      google: ctx.google,
+      origine: ctx.origine,
+      hachage: ctx.hachage,
+      coutHachage: ctx.coutHachage,
+      horloge,
       ecrire: ctx.ecrire ?? ((ligne) => console.log(ligne)),
       jetons: new JetonsPage(ctx.cle),
-      essais: new Essais(),
+      essais: new Essais(ctx.freinConnexion, horloge),
     };
     this._suppression = new PagesSuppression(this._outils);
     const motDePasse = new PagesMotDePasse(this._outils);

@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { Base } from './base';
 import type { Essais } from './essais';
+import type { Limiteur } from './limiteur';
 import { echapper, pageSite } from './pages';
 
 export interface RequetePage {
@@ -31,6 +32,9 @@ export interface OutilsPages {
   google: boolean;
   /** The service's own origin: links and the Google stand-in's answer go there, never to the Host a request names. */
   origine: () => string;
+  /** Where every scrypt computation waits its turn. */
+  hachage: Limiteur;
+  coutHachage: number | undefined;
   horloge: () => number;
   /** Where the reset e-mail is written: the service's console. */
   ecrire: (ligne: string) => void;
@@ -119,6 +123,12 @@ export function tropDEssais(attenteS: number): ReponsePage {
     '<h1>Trop d’essais</h1>\n<p>Trop d’essais. Réessaie dans quelques minutes.</p>',
     { entetes: { 'Retry-After': String(attenteS) } },
   );
+}
+
+export function occupe(): ReponsePage {
+  return repondre(503, 'Occupé', '<h1>Occupé</h1>\n<p>Le service est très occupé. Réessaie dans un moment.</p>', {
+    entetes: { 'Retry-After': '1' },
+  });
 }
 
 /** The posted form's fields with the browser's cookie, or the refusal to send back. */

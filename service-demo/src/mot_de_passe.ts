@@ -3,10 +3,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { hacherJeton, hacherMotDePasse } from './base';
+import { FileSaturee } from './limiteur';
 import {
   champ,
   champCache,
   lirePost,
+  occupe,
   octets,
   type OutilsPages,
   repondre,
@@ -40,13 +42,13 @@ export class PagesMotDePasse {
     const cookie = { valeur: lu.cookie, nouveau: false };
     const courriel = (lu.champs.get('courriel') ?? '').trim();
     if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) return this._oubli(cookie, 422, courriel, 'Ce courriel a pas l’air bon.');
-    const maintenant = this._o.horloge();
-    const attente = this._o.essais.demanderLien(r.client, maintenant);
+    const attente = this._o.essais.demanderLien(r.client);
     if (attente > 0) return tropDEssais(attente);
+    const maintenant = this._o.horloge();
 
     const jeton = randomBytes(32).toString('hex');
     const hache = hacherJeton(jeton);
-    const permis = this._o.essais.envoyerLien(courriel, maintenant);
+    const permis = this._o.essais.envoyerLien(courriel);
     const ligne = this._o.base.parCourriel(courriel);
     if (ligne && permis) {
       // Sent once the answer is out: the write (a disk sync) must not make an
@@ -92,7 +94,13 @@ export class PagesMotDePasse {
     const motDePasse = lu.champs.get('mot_de_passe') ?? '';
     if ([...motDePasse].length < 8) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe doit avoir au moins 8 caractères.');
     if (octets(motDePasse) > 1024) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe est trop long : 1 024 octets au plus.');
-    const hache = await hacherMotDePasse(motDePasse);
+    let hache: string;
+    try {
+      hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage));
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return occupe();
+      throw erreur;
+    }
     // Checked again inside one transaction: a link used meanwhile changes nothing.
     if (!this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge())) return _lienMort();
     return repondre(
@@ -106,11 +114,10 @@ export class PagesMotDePasse {
 
   /** The refusal for a link that is throttled, malformed, spent or expired; undefined when it is good. */
   private _lienRefuse(r: RequetePage, jeton: string): ReponsePage | undefined {
-    const maintenant = this._o.horloge();
-    const attente = this._o.essais.attente(r.client, maintenant);
+    const attente = this._o.essais.attenteClient(r.client);
     if (attente > 0) return tropDEssais(attente);
-    if (_JETON.test(jeton) && this._o.base.lienMotDePasseValide(hacherJeton(jeton), maintenant)) return undefined;
-    this._o.essais.noter(r.client, maintenant);
+    if (_JETON.test(jeton) && this._o.base.lienMotDePasseValide(hacherJeton(jeton), this._o.horloge())) return undefined;
+    this._o.essais.echecClient(r.client);
     return _lienMort();
   }
 

@@ -7,6 +7,7 @@ import {
   champ,
   champCache,
   lirePost,
+  occupe,
   octets,
   type OutilsPages,
   repondre,
@@ -15,6 +16,7 @@ import {
   tropDEssais,
 } from './formulaires';
 import { verifierJeton } from './google';
+import { FileSaturee } from './limiteur';
 import { echapper } from './pages';
 
 const _BUT = 'suppression';
@@ -37,7 +39,11 @@ interface _Erreurs {
 }
 
 /** Who proved to own which account, or why not. */
-type _Identite = { id: number } | { erreurs: _Erreurs; courriel: string } | { erreurs: 'trop'; attente: number };
+type _Identite =
+  | { id: number }
+  | { erreurs: _Erreurs; courriel: string }
+  | { erreurs: 'trop'; attente: number }
+  | { erreurs: 'occupe' };
 
 export class PagesSuppression {
   private readonly _o: OutilsPages;
@@ -67,6 +73,7 @@ export class PagesSuppression {
     const trouve = idToken !== '' ? this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
     if ('erreurs' in trouve) {
       if (trouve.erreurs === 'trop') return tropDEssais(trouve.attente);
+      if (trouve.erreurs === 'occupe') return occupe();
       return this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
     }
     const fiche = this._o.base.fiche(trouve.id);
@@ -124,26 +131,44 @@ export class PagesSuppression {
     else if (octets(motDePasse) > 1024) erreurs.mot_de_passe = _REFUS;
     if (Object.keys(erreurs).length > 0) return { erreurs, courriel };
 
-    const maintenant = this._o.horloge();
-    const attente = this._o.essais.attente(r.client, maintenant, courriel);
+    const frein = this._o.essais.connexion;
+    const attente = frein.attente(r.client, courriel);
     if (attente > 0) return { erreurs: 'trop', attente };
-    this._o.essais.noter(r.client, maintenant, courriel);
     const ligne = this._o.base.parCourriel(courriel);
-    this._hacheFactice ??= hacherMotDePasse('factice');
-    const bon = await verifierMotDePasse(motDePasse, ligne?.hache ?? (await this._hacheFactice));
+    let bon: boolean | 'freine';
+    try {
+      bon = await this._o.hachage.executer(async () => {
+        // As sign-in: asked again once its turn comes, and a failure counted before the place passes on.
+        if (frein.attente(r.client, courriel) > 0) return 'freine';
+        const verifie = await verifierMotDePasse(motDePasse, ligne?.hache ?? (await this._factice()));
+        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
+        return verifie;
+      });
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return { erreurs: 'occupe' };
+      throw erreur;
+    }
+    if (bon === 'freine') return { erreurs: 'trop', attente: frein.attente(r.client, courriel) };
     if (!ligne || !ligne.hache || !bon) return { erreurs: { courriel: _REFUS }, courriel };
-    this._o.essais.reussite(r.client, courriel);
+    frein.reussite(courriel);
     return { id: ligne.id };
   }
 
+  private _factice(): Promise<string> {
+    this._hacheFactice ??= hacherMotDePasse('factice', this._o.coutHachage);
+    return this._hacheFactice;
+  }
+
   private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {
-    const refus = (google: string) => ({ erreurs: { google }, courriel: '' });
-    if (!this._o.google) return refus('La confirmation avec Google est fermée pour l’instant.');
-    const maintenant = this._o.horloge();
-    const attente = this._o.essais.attente(r.client, maintenant);
+    if (!this._o.google) return { erreurs: { google: 'La confirmation avec Google est fermée pour l’instant.' }, courriel: '' };
+    const attente = this._o.essais.attenteClient(r.client);
     if (attente > 0) return { erreurs: 'trop', attente };
-    this._o.essais.noter(r.client, maintenant);
+    const refus = (google: string) => {
+      this._o.essais.echecClient(r.client);
+      return { erreurs: { google }, courriel: '' };
+    };
     if (octets(idToken) > 4096) return refus('Ce jeton Google est mal formé.');
+    const maintenant = this._o.horloge();
     const verifie = verifierJeton(this._o.cle, idToken, this._o.clientGoogle, Math.floor(maintenant / 1000));
     if ('refus' in verifie) return refus(verifie.refus);
     // The token must have been asked for by this very page, in this browser.
@@ -153,7 +178,6 @@ export class PagesSuppression {
     if (!this._o.base.depenserNonce(verifie.charge.nonce)) return refus('Ce jeton Google a déjà servi. Recommence.');
     const id = this._o.base.parSubGoogle(verifie.charge.sub);
     if (id === undefined) return refus('Ce compte Google a pas de compte Fumadour.');
-    this._o.essais.reussite(r.client);
     return { id };
   }
 

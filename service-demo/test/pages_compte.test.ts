@@ -4,6 +4,8 @@ import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:t
 
 import { Base } from '../src/base';
 import { SiteCompte } from '../src/compte_site';
+import { FreinConnexion } from '../src/frein';
+import { Limiteur } from '../src/limiteur';
 import type { ServiceDemo } from '../src/service';
 import { courrielNeuf, demarrer, envoyer } from './aide';
 import { caches, Navigateur, type Page, parHttp, type Transport } from './navigateur';
@@ -372,6 +374,7 @@ describe('forgotten password', () => {
 });
 
 describe('lifetimes (clock moved by hand)', () => {
+  const reglage = { libres: 5, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 60_000, maxCles: 100 };
   let base: Base;
   let maintenant: number;
   let ecrit: string[];
@@ -389,6 +392,8 @@ describe('lifetimes (clock moved by hand)', () => {
       clientGoogle: CLIENT,
       google: true,
       origine: () => 'http://127.0.0.1:1',
+      freinConnexion: new FreinConnexion({ client: reglage, adresse: reglage }, () => maintenant),
+      hachage: new Limiteur(2, 10),
       horloge: () => maintenant,
       ecrire: (l) => ecrit.push(l),
     });
