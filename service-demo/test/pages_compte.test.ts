@@ -178,6 +178,28 @@ describe('account deletion page', () => {
     assert.equal((await identifier(nav, autre.courriel, autre.motDePasse)).statut, 200);
   });
 
+  it('shares sign-in’s throttle and scrypt queue', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    for (let n = 0; n < 5; n += 1) await identifier(nav, compte.courriel, `faux-${n}`);
+    assert.equal((await connecter(compte.courriel, compte.motDePasse)).statut, 429);
+
+    const etroit = await demarrer({ limites: { hachagesSimultanes: 1, hachagesEnAttente: 1 } });
+    try {
+      const navs = Array.from({ length: 6 }, () => new Navigateur(parHttp(etroit)));
+      const pages = await Promise.all(navs.map((n) => n.ouvrir('/compte/supprimer')));
+      const reponses = await Promise.all(
+        navs.map((n, i) => n.soumettre(pages[i]!, '/compte/supprimer', { courriel: `x${i}@example.com`, mot_de_passe: 'pas le bon' })),
+      );
+      const occupees = reponses.filter((r) => r.statut === 503);
+      assert.ok(occupees.length > 0, reponses.map((r) => r.statut).join(' '));
+      assert.ok(occupees[0]!.texte.includes('Le service est très occupé. Réessaie dans un moment.'));
+      assert.equal(occupees[0]!.entetes.get('retry-after'), '1');
+    } finally {
+      await etroit.arreter();
+    }
+  });
+
   it('throttles a client that spreads its guesses over many addresses', async () => {
     const nav = naviguer();
     let statut = 0;
