@@ -191,7 +191,8 @@ ${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'us
 ${champ({ nom: 'mot_de_passe', libelle: 'Mot de passe', type: 'password', autocomplete: 'current-password', erreur: erreurs.mot_de_passe })}
 <button type="submit">Continuer</button>
 </form>`;
-    let parGoogle = '';
+    // Without Google sign-in the Google step is not shown, but a token sent anyway still gets its answer.
+    let parGoogle = erreurs.google ? `<p class="erreur">${echapper(erreurs.google)}</p>` : '';
     let scriptNonce: string | undefined;
     if (this._o.google) {
       scriptNonce = randomBytes(16).toString('base64');

@@ -269,6 +269,22 @@ describe('account deletion page', () => {
     assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 401);
   });
 
+  it('without Google sign-in the page offers no Google step and runs no script', async () => {
+    const sansGoogle = await demarrer({ google: false });
+    try {
+      const nav = new Navigateur(parHttp(sansGoogle));
+      const page = await nav.ouvrir('/compte/supprimer');
+      assert.ok(!page.texte.includes('Avec Google'));
+      assert.ok(!page.html.includes('<script'));
+      assert.doesNotMatch(page.entetes.get('content-security-policy')!, /script-src/);
+      const refus = await nav.soumettre(page, '/compte/supprimer', { id_token: 'x.y.z' });
+      assert.equal(refus.statut, 422);
+      assert.ok(refus.texte.includes('La confirmation avec Google est fermée pour l’instant.'));
+    } finally {
+      await sansGoogle.arreter();
+    }
+  });
+
   it('keeping the account deletes nothing; other methods are refused', async () => {
     const nav = naviguer();
     const garde = await nav.ouvrir('/compte/supprimer/garde');
