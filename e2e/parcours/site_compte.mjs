@@ -80,9 +80,10 @@ async function retourApresSuppression(ctx, verifierConnexion) {
   await verifierConnexion();
 }
 
+/** Confirms on the page that names what goes; `session` matches the line of the app's open sessions. */
 async function supprimerConfirme(ctx, site, session) {
   await titre(site, 'Supprimer ton compte pour de bon?');
-  await site.getByText(session, { exact: false }).waitFor();
+  await site.getByText(session).waitFor();
   await ctx.axe('suppression : confirmation', site);
   await bouton(site, 'Supprimer mon compte pour de bon').click();
   await titre(site, 'Ton compte est supprimé');
@@ -110,7 +111,8 @@ export default [
       await champ(site, 'Mot de passe').fill(compte.motDePasse);
       await bouton(site, 'Continuer').click();
       await site.getByText(`Ton compte : ${compte.nom} (${compte.courriel}).`, { exact: true }).waitFor();
-      await supprimerConfirme(ctx, site, 'Ta session ouverte dans l’app');
+      // A sign-in of an earlier journey still held by a latency fault may land after the reset: count none.
+      await supprimerConfirme(ctx, site, /^T(a|es \d+) sessions? ouvertes? dans l’app, sur /);
 
       await retourApresSuppression(ctx, async () => {
         await connexionApp(ctx, compte.motDePasse);
@@ -142,7 +144,7 @@ export default [
       await ctx.axe('identité Google de démo, depuis le site', fenetre);
       await choisirGinette(fenetre);
       await site.getByText('Le lien avec ton compte Google.', { exact: true }).waitFor();
-      await supprimerConfirme(ctx, site, 'Ta session ouverte dans l’app');
+      await supprimerConfirme(ctx, site, /^Ta session ouverte dans l’app, sur /);
 
       await retourApresSuppression(ctx, async () => {});
     },
