@@ -98,6 +98,20 @@ function decrireFocus() {
   };
 }
 
+// In the page: whether the web vault holds a sealed session.
+function sessionStockee() {
+  return new Promise((ok) => {
+    const r = indexedDB.open('fumadour', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('coffre');
+    r.onerror = () => ok(false);
+    r.onsuccess = () => {
+      const lecture = r.result.transaction('coffre', 'readonly').objectStore('coffre').get('valeur:session');
+      lecture.onsuccess = () => ok(lecture.result !== undefined);
+      lecture.onerror = () => ok(false);
+    };
+  });
+}
+
 function creerContexte({ page, contexte, urlApp, urlService, service, sortieService }) {
   const chemin = () => new URL(page.url()).pathname;
   const ctx = {
@@ -170,6 +184,20 @@ function creerContexte({ page, contexte, urlApp, urlService, service, sortieServ
       await page.getByLabel('Mot de passe', { exact: true }).fill(COMPTE.motDePasse);
       await page.getByRole('button', { name: 'Me connecter' }).click();
       await ctx.attendreUrl('/');
+      // The app moves on before its vault write ends; a journey that reloads
+      // at once must find the session stored.
+      await page.waitForFunction(sessionStockee, undefined, { polling: 50 });
+    },
+    /** Presses a button of the Google stand-in's window, which closes itself as it answers. */
+    async repondreGoogle(fenetre, nom) {
+      const fermee = fenetre.waitForEvent('close');
+      await fenetre
+        .getByRole('button', { name: nom })
+        .click()
+        .catch((e) => {
+          if (!fenetre.isClosed()) throw e;
+        });
+      await fermee;
     },
   };
   return ctx;

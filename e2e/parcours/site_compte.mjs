@@ -55,17 +55,6 @@ async function premierPlan(page) {
 }
 
 /** Picks the demo identity; the chooser closes itself as it answers, which may cut the click short. */
-async function choisirGinette(fenetre) {
-  const fermee = fenetre.waitForEvent('close');
-  await fenetre
-    .getByRole('button', { name: /Ginette Bouchard/ })
-    .click()
-    .catch((e) => {
-      if (!fenetre.isClosed()) throw e;
-    });
-  await fermee;
-}
-
 /** After the deletion: the app, back in front, confirms its session and lands on the welcome screen. */
 async function retourApresSuppression(ctx, verifierConnexion) {
   const { page } = ctx;
@@ -134,7 +123,7 @@ export default [
       let [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(page, 'Continuer avec Google').click()]);
       await fenetre.getByRole('heading', { name: 'Choisis un compte' }).waitFor();
       await ctx.axe('identité Google de démo, depuis l’app', fenetre);
-      await choisirGinette(fenetre);
+      await ctx.repondreGoogle(fenetre, /Ginette Bouchard/);
       await ctx.attendreUrl('/');
 
       const site = await suppressionDepuisMoi(ctx);
@@ -142,7 +131,7 @@ export default [
       [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(site, 'Confirmer avec Google').click()]);
       await fenetre.getByRole('heading', { name: 'Choisis un compte' }).waitFor();
       await ctx.axe('identité Google de démo, depuis le site', fenetre);
-      await choisirGinette(fenetre);
+      await ctx.repondreGoogle(fenetre, /Ginette Bouchard/);
       await site.getByText('Le lien avec ton compte Google.', { exact: true }).waitFor();
       await supprimerConfirme(ctx, site, /^Ta session ouverte dans l’app, sur /);
 

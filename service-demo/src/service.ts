@@ -172,6 +172,8 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   // Kept only for the control interface: it holds passwords and tokens as sent.
   const journal = controle ? new Journal(limites.journalOctets) : undefined;
   const pannes = new Pannes();
+  // Bumped by each reset, so that a request still held by a latency fault knows it outlived it.
+  let epoque = 0;
   const attentes = new Set<ReturnType<typeof setTimeout>>();
   let port = 0;
   const origine = () => `http://127.0.0.1:${port}`;
@@ -378,6 +380,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
         pannes.vider();
         return _json(res, 204, undefined);
       case 'POST /__demo/reinitialiser':
+        epoque += 1;
         await base.reinitialiser();
         api.reinitialiser();
         siteCompte.reinitialiser();
@@ -427,7 +430,14 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     if (imbrique) return _json(res, 400, _TROP_IMBRIQUE, cors);
     const panne = pannes.prendre(methode, chemin);
     if (panne) {
+      const avant = epoque;
       if (panne.latenceMs) await attendre(panne.latenceMs);
+      // A reset while a fault held this request: it belongs to the test before,
+      // and must not land in the fresh seed (a stray session or account).
+      if (epoque !== avant) {
+        req.socket.destroy();
+        return;
+      }
       if (panne.coupure) {
         req.socket.destroy();
         return;
