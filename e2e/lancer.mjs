@@ -98,7 +98,21 @@ function decrireFocus() {
   };
 }
 
-function creerContexte({ page, contexte, urlApp, urlService, service }) {
+// In the page: whether the web vault holds a sealed session.
+function sessionStockee() {
+  return new Promise((ok) => {
+    const r = indexedDB.open('fumadour', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('coffre');
+    r.onerror = () => ok(false);
+    r.onsuccess = () => {
+      const lecture = r.result.transaction('coffre', 'readonly').objectStore('coffre').get('valeur:session');
+      lecture.onsuccess = () => ok(lecture.result !== undefined);
+      lecture.onerror = () => ok(false);
+    };
+  });
+}
+
+function creerContexte({ page, contexte, urlApp, urlService, service, sortieService }) {
   const chemin = () => new URL(page.url()).pathname;
   const ctx = {
     page,
@@ -106,19 +120,21 @@ function creerContexte({ page, contexte, urlApp, urlService, service }) {
     urlApp,
     urlService,
     service,
+    sortieService,
     compte: COMPTE,
     chemin,
-    async axe(nomPage) {
+    async axe(nomPage, cible = page) {
       // Let the page settle (fonts, transitions) so that colours are measured on the final frame.
-      await page.waitForLoadState('load');
-      await page.waitForTimeout(300);
-      const resultat = await new AxeBuilder({ page }).analyze();
-      const deLApp = page.url().startsWith(urlApp);
+      await cible.waitForLoadState('load');
+      await cible.waitForTimeout(300);
+      const resultat = await new AxeBuilder({ page: cible }).analyze();
+      const deLApp = cible.url().startsWith(urlApp);
       const graves = resultat.violations.filter(
         (v) => v.impact === 'serious' || v.impact === 'critical' || (deLApp && REGLES_DE_L_APP.has(v.id)),
       );
       if (graves.length > 0) {
-        throw new Error(`axe (${nomPage}, ${chemin()}) : ${graves.length} violation(s)\n${resumerViolations(graves)}`);
+        const ou = new URL(cible.url()).pathname;
+        throw new Error(`axe (${nomPage}, ${ou}) : ${graves.length} violation(s)\n${resumerViolations(graves)}`);
       }
     },
     /**
@@ -168,6 +184,20 @@ function creerContexte({ page, contexte, urlApp, urlService, service }) {
       await page.getByLabel('Mot de passe', { exact: true }).fill(COMPTE.motDePasse);
       await page.getByRole('button', { name: 'Me connecter' }).click();
       await ctx.attendreUrl('/');
+      // The app moves on before its vault write ends; a journey that reloads
+      // at once must find the session stored.
+      await page.waitForFunction(sessionStockee, undefined, { polling: 50 });
+    },
+    /** Presses a button of the Google stand-in's window, which closes itself as it answers. */
+    async repondreGoogle(fenetre, nom) {
+      const fermee = fenetre.waitForEvent('close');
+      await fenetre
+        .getByRole('button', { name: nom })
+        .click()
+        .catch((e) => {
+          if (!fenetre.isClosed()) throw e;
+        });
+      await fermee;
     },
   };
   return ctx;
@@ -249,7 +279,9 @@ async function principal() {
       page.on('pageerror', (e) => erreursPage.push(e));
       try {
         await service.reinitialiser();
-        await p.executer(creerContexte({ page, contexte, urlApp, urlService: serviceDemo.url, service }));
+        await p.executer(
+          creerContexte({ page, contexte, urlApp, urlService: serviceDemo.url, service, sortieService: serviceDemo.sortie }),
+        );
         console.log(`ok      ${p.nom} (${Date.now() - t0} ms)`);
       } catch (e) {
         echecs += 1;

@@ -188,7 +188,7 @@ export default [
       // Busy while the Google window is open.
       await bouton(page, 'Un instant…').waitFor();
       await ctx.axe('bienvenue, Google en cours');
-      await fenetre.getByRole('button', { name: 'Annuler' }).click();
+      await ctx.repondreGoogle(fenetre, 'Annuler');
       await ctx.attendreTexte('La connexion avec Google n’a pas abouti. Réessaie, ou passe par ton courriel.');
       await bouton(page, GOOGLE).waitFor({ state: 'visible' });
       assert.equal(await bouton(page, GOOGLE).isEnabled(), true);
@@ -197,7 +197,7 @@ export default [
       [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(page, GOOGLE).click()]);
       // The previous notice is gone as soon as the new attempt starts.
       assert.equal(await page.getByText('La connexion avec Google n’a pas abouti.', { exact: false }).count(), 0);
-      await fenetre.getByRole('button', { name: /Ginette Bouchard/ }).click();
+      await ctx.repondreGoogle(fenetre, /Ginette Bouchard/);
       await ctx.attendreUrl('/');
       assert.ok(await dernierCorps(ctx, '/api/app/google'), 'le jeton Google n’est pas allé au service');
     },

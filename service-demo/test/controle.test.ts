@@ -131,6 +131,21 @@ describe('control interface', () => {
     assert.ok(performance.now() - debut >= 55);
   });
 
+  it('a request still held by a latency fault when the service is reset never reaches the fresh seed', async () => {
+    const courriel = courrielNeuf();
+    await panne({ chemin: '/api/app/inscription', latenceMs: 300, fois: 1 });
+    const tenue = fetch(`${service.url}/api/app/inscription`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nom: 'Lou', courriel, mot_de_passe: 'boucane123', appareil: 'essai' }),
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    await envoyer(service, 'POST', '/__demo/reinitialiser');
+    await assert.rejects(tenue);
+    const connexion = await envoyer(service, 'POST', '/api/app/connexion', { courriel, mot_de_passe: 'boucane123', appareil: 'essai' });
+    assert.equal(connexion.statut, 422);
+  });
+
   it('a fault description that makes no sense is refused', async () => {
     for (const corps of [
       {},
