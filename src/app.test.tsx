@@ -4,12 +4,12 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { Racine } from '@/app';
+import { creerConteneurApp, Racine } from '@/app';
 import { Compte, compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
-import { allerA, regardeProvider } from '@/navigation/routeur';
+import { allerA, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
 
 // expo-router imports this ESM-only package for a feature the app does not use; Jest cannot parse it.
@@ -64,8 +64,8 @@ const connecte = () => new Connecte(new Utilisateur(1, 'Émile Tremblay', 'emile
 
 describe('AppFumadour', () => {
   it('starts the account once, a microtask after the first render, and builds the theme once', async () => {
-    const conteneur = creerConteneur();
-    lancer(conteneur);
+    const conteneur = creerConteneurApp();
+    const rendu = lancer(conteneur);
     expect(demarrer).not.toHaveBeenCalled();
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
@@ -73,10 +73,28 @@ describe('AppFumadour', () => {
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
     expect(themeFumadour).toHaveBeenCalledTimes(1);
+
+    // A root mounted again on the same container does not start it again.
+    rendu.unmount();
+    lancer(conteneur);
+    await act(async () => {});
+    expect(demarrer).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs the router with the app’s container, and rendering the root installs nothing', async () => {
+    const app = creerConteneurApp();
+    controleur(app, regardeProvider).oui();
+    expect(app.get(routeurProvider)).toBe(1);
+
+    const autre = creerConteneur();
+    lancer(autre);
+    await act(async () => {});
+    await act(async () => controleur(autre, regardeProvider).oui());
+    expect(autre.get(routeurProvider)).toBe(0);
   });
 
   it('shows the start screen first, and no tab page before the account is known', async () => {
-    const conteneur = creerConteneur();
+    const conteneur = creerConteneurApp();
     const rendu = lancer(conteneur, '/moi');
     await act(async () => {});
     expect(rendu.getPathname()).toBe('/demarrage');
@@ -90,7 +108,7 @@ describe('AppFumadour', () => {
   });
 
   it('takes a restored session from the start screen to "/"', async () => {
-    const conteneur = creerConteneur();
+    const conteneur = creerConteneurApp();
     const rendu = lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, connecte()));
@@ -101,7 +119,7 @@ describe('AppFumadour', () => {
   it.each(['/connexion', '/inscription', '/bienvenue', '/demarrage'])(
     'sends a signed-in user pushed to %s back to "/"',
     async (emplacement) => {
-      const conteneur = creerConteneur();
+      const conteneur = creerConteneurApp();
       const rendu = lancer(conteneur);
       await act(async () => {});
       await act(async () => conteneur.set(compteProvider, connecte()));
@@ -116,7 +134,7 @@ describe('AppFumadour', () => {
   );
 
   it('lets a visitor who looks around use both tabs, and sends them to "/" from the start screen', async () => {
-    const conteneur = creerConteneur();
+    const conteneur = creerConteneurApp();
     const rendu = lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, Visiteur));
@@ -136,7 +154,7 @@ describe('AppFumadour', () => {
   });
 
   it('go replaces the whole stack: after it, back has nowhere to return', async () => {
-    const conteneur = creerConteneur();
+    const conteneur = creerConteneurApp();
     const rendu = lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, Visiteur));
@@ -152,7 +170,7 @@ describe('AppFumadour', () => {
   });
 
   it('a session closed on "/moi" with the flag off lands on "/bienvenue" with nothing behind it', async () => {
-    const conteneur = creerConteneur();
+    const conteneur = creerConteneurApp();
     const rendu = lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, connecte()));

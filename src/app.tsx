@@ -4,7 +4,7 @@ import { useFonts } from 'expo-font';
 import { router, Stack, usePathname } from 'expo-router';
 import { DarkTheme, HeaderBackButton, ThemeProvider, type Theme } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import { Provider, useAtomValue, useStore } from 'jotai';
+import { atom, Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -20,18 +20,18 @@ import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
 
-const _conteneur = creerConteneur();
-
-// Per store, so that React's development double effects (and a remount) neither
-// start the account twice nor listen twice.
-const _installes = new WeakSet<Conteneur>();
-const _demarres = new WeakSet<Conteneur>();
-
-function _installer(conteneur: Conteneur): void {
-  if (_installes.has(conteneur)) return;
-  _installes.add(conteneur);
+/** The app's own container, the router installed as it is made (never during a render). */
+export function creerConteneurApp(): Conteneur {
+  const conteneur = creerConteneur();
   installerRouteur(conteneur);
+  return conteneur;
 }
+
+const _conteneur = creerConteneurApp();
+
+// Held by the container, so that React's development double effects (and a
+// remount of the root) start the account once per run.
+const _demarre = atom(false);
 
 const _themeNavigation: Theme = {
   ...DarkTheme,
@@ -69,15 +69,14 @@ function _retour(): void {
   if (router.canGoBack()) router.back();
 }
 
-/** The root for a given store; `AppFumadour` is it with the store of the run. */
+/** The root for a container made by `creerConteneurApp`; `AppFumadour` is it with the container of the run. */
 export function Racine({ conteneur }: { conteneur: Conteneur }) {
   const [theme] = useState(themeFumadour);
-  _installer(conteneur);
   const [polices, erreurPolices] = useFonts(policesFumadour);
 
   useEffect(() => {
-    if (_demarres.has(conteneur)) return;
-    _demarres.add(conteneur);
+    if (conteneur.get(_demarre)) return;
+    conteneur.set(_demarre, true);
     // Not awaited: its failures go to the platform's report of uncaught errors.
     void Promise.resolve().then(() => controleur(conteneur, compteProvider).demarrer());
   }, [conteneur]);

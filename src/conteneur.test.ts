@@ -1,6 +1,18 @@
 import { atom } from 'jotai';
 
-import { creerConteneur, etatAsynchrone, fournisseur, fournisseurAsynchrone, invalider } from './conteneur';
+import {
+  controleur,
+  Controleur,
+  creerConteneur,
+  etatAsynchrone,
+  fermerConteneur,
+  fournisseur,
+  fournisseurAsynchrone,
+  fournisseurControleur,
+  invalider,
+  type Conteneur,
+} from './conteneur';
+import { laisserFiler } from '@/test/kit';
 
 describe('provider container', () => {
   it('builds a provider once per container and lets a test replace it', () => {
@@ -17,6 +29,52 @@ describe('provider container', () => {
   });
 });
 
+describe('controller provider', () => {
+  const journal: string[] = [];
+  class Compteur extends Controleur<number> {
+    build(): number {
+      journal.push('build');
+      return 10;
+    }
+    ajouter(): void {
+      this.state = this.state + 1;
+    }
+    override dispose(): void {
+      journal.push('dispose');
+    }
+  }
+  const compteurProvider = fournisseurControleur<number, Compteur>((c, a) => new Compteur(c, a));
+  beforeEach(() => (journal.length = 0));
+
+  it.each<[string, (c: Conteneur) => unknown]>([
+    ['a read', (c) => c.get(compteurProvider)],
+    ['a watch', (c) => c.sub(compteurProvider, () => {})],
+    ['a write', (c) => c.set(compteurProvider, 10)],
+    ['asking for the controller', (c) => controleur(c, compteurProvider)],
+  ])('makes the controller on its first use in a container, whatever it is (%s)', (_cas, utiliser) => {
+    const c = creerConteneur();
+    utiliser(c);
+    expect(journal).toEqual(['build']);
+    expect(c.get(compteurProvider)).toBe(10);
+    const compteur = controleur(c, compteurProvider);
+    expect(controleur(c, compteurProvider)).toBe(compteur);
+    compteur.ajouter();
+    expect(c.get(compteurProvider)).toBe(11);
+    expect(journal).toEqual(['build']);
+  });
+
+  it('gives each container its own controller, disposed with that container only', () => {
+    const [a, b] = [creerConteneur(), creerConteneur()];
+    controleur(a, compteurProvider).ajouter();
+    expect(controleur(b, compteurProvider)).not.toBe(controleur(a, compteurProvider));
+    expect([a.get(compteurProvider), b.get(compteurProvider)]).toEqual([11, 10]);
+    fermerConteneur(a);
+    expect(journal).toEqual(['build', 'build', 'dispose']);
+    fermerConteneur(a);
+    expect(journal).toHaveLength(3);
+  });
+});
+
 describe('asynchronous provider', () => {
   /** A fake computation whose runs the test ends by hand, in any order. */
   function calcul() {
@@ -28,11 +86,6 @@ describe('asynchronous provider', () => {
     return { calculer, runs };
   }
 
-  /** Lets the query library deliver what it has scheduled. */
-  const laisserPasser = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-
   let numero = 0;
   function monter(jetable = false) {
     const { calculer, runs } = calcul();
@@ -43,13 +96,24 @@ describe('asynchronous provider', () => {
     return { p, c, runs, regarder, etat };
   }
 
+  it('is held by each container on its own: a second container computes it again', async () => {
+    let calculs = 0;
+    const p = fournisseurAsynchrone(`essai-${++numero}`, () => async () => ++calculs, { jetable: false });
+    const [a, b] = [creerConteneur(), creerConteneur()];
+    a.sub(p, () => {});
+    await laisserFiler();
+    b.sub(p, () => {});
+    await laisserFiler();
+    expect([etatAsynchrone(a.get(p)).valeur, etatAsynchrone(b.get(p)).valeur]).toEqual([1, 2]);
+  });
+
   it('reports loading, then its value', async () => {
     const { runs, regarder, etat } = monter();
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: undefined, erreur: undefined, enChargement: true });
     runs[0]!.reussir(1);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: false });
   });
 
@@ -57,22 +121,22 @@ describe('asynchronous provider', () => {
     const { p, c, runs, regarder, etat } = monter();
     const panne = new Error('panne');
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     runs[0]!.reussir(1);
-    await laisserPasser();
+    await laisserFiler();
 
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: true });
     runs[1]!.echouer(panne);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: false });
 
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: true });
     runs[2]!.reussir(2);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 2, erreur: undefined, enChargement: false });
   });
 
@@ -80,47 +144,47 @@ describe('asynchronous provider', () => {
     const { p, c, runs, regarder, etat } = monter();
     const panne = new Error('panne');
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     runs[0]!.echouer(panne);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: false });
 
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: true });
   });
 
   it('counts only the outcome of its latest computation', async () => {
     const { p, c, runs, regarder, etat } = monter();
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     expect(runs).toHaveLength(2);
     runs[1]!.reussir(2);
     runs[0]!.reussir(1);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toMatchObject({ valeur: 2, enChargement: false });
 
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     runs[2]!.echouer(new Error('ancienne'));
     void invalider(c, p);
-    await laisserPasser();
+    await laisserFiler();
     runs[3]!.reussir(4);
-    await laisserPasser();
+    await laisserFiler();
     expect(etat()).toEqual({ valeur: 4, erreur: undefined, enChargement: false });
   });
 
   it('never retries a failed computation by itself, even when watched again', async () => {
     const { runs, regarder, etat } = monter();
     const arreter = regarder();
-    await laisserPasser();
+    await laisserFiler();
     runs[0]!.echouer(new Error('panne'));
-    await laisserPasser();
+    await laisserFiler();
     arreter();
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     expect(runs).toHaveLength(1);
     expect(etat().enChargement).toBe(false);
   });
@@ -128,9 +192,9 @@ describe('asynchronous provider', () => {
   it('invalider resolves once the fresh computation has ended, whatever its outcome', async () => {
     const { p, c, runs, regarder, etat } = monter();
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     runs[0]!.reussir(1);
-    await laisserPasser();
+    await laisserFiler();
 
     for (const [i, finir] of [
       [1, () => runs[1]!.reussir(2)],
@@ -140,11 +204,11 @@ describe('asynchronous provider', () => {
       void invalider(c, p).then(() => {
         fini = true;
       });
-      await laisserPasser();
+      await laisserFiler();
       expect(runs).toHaveLength(i + 1);
       expect(fini).toBe(false);
       finir();
-      await laisserPasser();
+      await laisserFiler();
       expect(fini).toBe(true);
     }
     expect(etat().valeur).toBe(2);
@@ -156,13 +220,13 @@ describe('asynchronous provider', () => {
   ])('jetable %s: watched again after nobody watched it, it computes %i time(s)', async (jetable, calculs) => {
     const { runs, regarder, etat } = monter(jetable);
     const arreter = regarder();
-    await laisserPasser();
+    await laisserFiler();
     runs[0]!.reussir(1);
-    await laisserPasser();
+    await laisserFiler();
     arreter();
-    await laisserPasser();
+    await laisserFiler();
     regarder();
-    await laisserPasser();
+    await laisserFiler();
     expect(runs).toHaveLength(calculs);
     expect(etat()).toMatchObject({ valeur: jetable ? undefined : 1, enChargement: jetable });
   });

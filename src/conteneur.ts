@@ -2,22 +2,19 @@
 // provider that the app needs beyond plain atoms (overridable providers and
 // controller providers) and the rule for asynchronous providers.
 import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
-import { atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { queryClientAtom } from 'jotai-tanstack-query';
+import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 
 export type Conteneur = ReturnType<typeof createStore>;
 
 /**
- * A fresh container: the app makes one per run, each test one of its own.
- * Asynchronous providers are TanStack queries held in this container's own
- * QueryClient; its defaults give the container's rules: never retried, never
- * refetched by itself (focus, reconnect, remount), and run whatever the
- * platform thinks of the network, since the client reports failures itself.
+ * The container's own QueryClient, which holds its asynchronous providers:
+ * made on first use, one per container. Its defaults give the container's
+ * rules: never retried, never refetched by itself (focus, reconnect,
+ * remount), and run whatever the platform thinks of the network, since the
+ * client reports failures itself.
  */
-export function creerConteneur(): Conteneur {
-  const conteneur = createStore();
-  conteneur.set(
-    queryClientAtom,
+const _clientRequetes = atom(
+  () =>
     new QueryClient({
       defaultOptions: {
         queries: {
@@ -33,8 +30,11 @@ export function creerConteneur(): Conteneur {
         },
       },
     }),
-  );
-  return conteneur;
+);
+
+/** A fresh container: the app makes one per run, each test one of its own. */
+export function creerConteneur(): Conteneur {
+  return createStore();
 }
 
 /**
@@ -63,7 +63,7 @@ export abstract class Controleur<E> {
     private readonly atome: PrimitiveAtom<E>,
   ) {}
 
-  /** The first state; run once, when the controller is created. */
+  /** The first state; run once, when the controller is created (the first use of its provider). */
   abstract build(): E;
 
   /** Clean-up run when the controller is disposed (with the container). */
@@ -79,42 +79,46 @@ export abstract class Controleur<E> {
 }
 
 export type FournisseurControleur<E, C extends Controleur<E>> = PrimitiveAtom<E> & {
-  readonly creerControleur: (conteneur: Conteneur, atome: PrimitiveAtom<E>) => C;
+  /** The controller of each container, set when the state is first used there. */
+  readonly instance: Atom<C | undefined>;
 };
 
-/** A controller provider: the atom of the state, and how to make its controller. */
+// The controllers a container made, in order, for `fermerConteneur`.
+const _controleurs = atom<readonly Pick<Controleur<unknown>, 'dispose'>[]>([]);
+
+/**
+ * A controller provider: the atom of the state and the controller behind it.
+ * The first use of the atom in a container, whatever it is (a read, a watch,
+ * a write), makes the controller first, and its `build()` gives the first
+ * state: nothing else states it. (Jotai runs `INTERNAL_onInit` once per store
+ * when an atom is first used there, before any read; its own `unwrap` relies
+ * on the same hook. conteneur.test.ts pins the behaviour down.)
+ */
 export function fournisseurControleur<E, C extends Controleur<E>>(
-  initial: E,
   creerControleur: (conteneur: Conteneur, atome: PrimitiveAtom<E>) => C,
 ): FournisseurControleur<E, C> {
-  return Object.assign(atom<E>(initial), { creerControleur });
+  const instance = atom<C | undefined>(undefined);
+  // Never read: the initialisation below replaces it before any read.
+  const etat = atom<E>(undefined as E);
+  etat.INTERNAL_onInit = (conteneur) => {
+    const c = creerControleur(conteneur, etat);
+    conteneur.set(instance, c);
+    conteneur.set(_controleurs, (liste) => [...liste, c]);
+    conteneur.set(etat, c.build());
+  };
+  return Object.assign(etat, { instance });
 }
 
-const controleurs = new WeakMap<Conteneur, Map<object, Controleur<unknown>>>();
-
 /** The controller behind a controller provider, created once per container. */
-export function controleur<E, C extends Controleur<E>>(
-  conteneur: Conteneur,
-  f: FournisseurControleur<E, C>,
-): C {
-  let parConteneur = controleurs.get(conteneur);
-  if (!parConteneur) {
-    parConteneur = new Map();
-    controleurs.set(conteneur, parConteneur);
-  }
-  let c = parConteneur.get(f) as C | undefined;
-  if (!c) {
-    c = f.creerControleur(conteneur, f);
-    parConteneur.set(f, c as Controleur<unknown>);
-    conteneur.set(f, c.build());
-  }
-  return c;
+export function controleur<E, C extends Controleur<E>>(conteneur: Conteneur, f: FournisseurControleur<E, C>): C {
+  conteneur.get(f);
+  return conteneur.get(f.instance)!;
 }
 
 /** Disposes the controllers of a container (end of a test, end of the run). */
 export function fermerConteneur(conteneur: Conteneur): void {
-  for (const c of controleurs.get(conteneur)?.values() ?? []) c.dispose();
-  controleurs.delete(conteneur);
+  for (const c of conteneur.get(_controleurs)) c.dispose();
+  conteneur.set(_controleurs, []);
 }
 
 /**
@@ -131,7 +135,7 @@ export function fournisseurAsynchrone<T>(
   // One observer of the query per container.
   const observateur = atom(
     (get) =>
-      new QueryObserver<T>(get(queryClientAtom), {
+      new QueryObserver<T>(get(_clientRequetes), {
         queryKey: [cle],
         queryFn: calculer(get),
         gcTime: jetable ? 0 : Infinity,
@@ -144,7 +148,7 @@ export function fournisseurAsynchrone<T>(
   // which starts the first computation.
   const resultat = atom((get) => {
     const obs = get(observateur);
-    const options = get(queryClientAtom).defaultQueryOptions(obs.options);
+    const options = get(_clientRequetes).defaultQueryOptions(obs.options);
     const cellule = atom<QueryObserverResult<T>>(obs.getOptimisticResult(options));
     cellule.onMount = (set) => {
       const fin = obs.subscribe(notifyManager.batchCalls(set));
@@ -183,7 +187,7 @@ export function etatAsynchrone<T>(resultat: {
 
 /** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
 export async function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
-  const client = conteneur.get(queryClientAtom);
+  const client = conteneur.get(_clientRequetes);
   const etat = client.getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
   // A refetch would join a first computation still running instead of
   // replacing it: cancel that one first, so that only the fresh one counts.

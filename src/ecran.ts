@@ -1,6 +1,8 @@
-// What every screen's own operations share: the busy guard, and the check
-// that the screen is still shown after a wait.
+// What every screen's own operations share: the busy guard, the check that the
+// screen is still shown after a wait, and what a failure does.
 import { useEffect, useRef, useState, type RefObject } from 'react';
+
+import { ErreurApi } from '@/api/erreurs';
 
 /**
  * Whether the screen is still shown: a screen checks it after every wait,
@@ -17,20 +19,61 @@ export function useEstAffiche(): RefObject<boolean> {
   return affiche;
 }
 
+/** What the screen does once its operation has ended, if it is still shown. */
+export type Suite = 'quitter' | void;
+
+export interface EtapesOperation<T> {
+  /** Runs at once, after the busy flag is set: clear the last notice, close the keyboard. */
+  debut?: () => void;
+  /** The wait itself, usually one controller operation. */
+  attendre: () => Promise<T>;
+  /**
+   * Runs with the outcome only if the screen is still shown. 'quitter' keeps
+   * the screen busy while it is replaced (after a navigation away).
+   */
+  fin?: (resultat: T) => Suite;
+}
+
+export interface Operation {
+  /** True while an operation started here runs: controls that depend on it are disabled. */
+  readonly occupe: boolean;
+  /** Starts an operation, unless one already runs; resolves when it has ended, whatever its outcome. */
+  lancer<T>(etapes: EtapesOperation<T>): Promise<void>;
+}
+
 /**
- * A screen's busy flag: the state to render with, and `estOccupe()` for the
- * guard, which reads a ref because two presses in one frame both see the
- * state of the last render.
+ * A screen's own operations. One at a time: the guard reads a ref, because two
+ * presses in one frame both see the state of the last render. A failure ends
+ * the busy state: an `ErreurApi` goes to `montrer`; any other failure is a
+ * fault of ours, logged, and shows the generic service message.
  */
-export function useOccupe(): { occupe: boolean; occuper: (valeur: boolean) => void; estOccupe: () => boolean } {
+export function useOperation({ montrer }: { montrer?: (erreur: ErreurApi) => void } = {}): Operation {
   const [occupe, setOccupe] = useState(false);
-  const ref = useRef(false);
-  return {
-    occupe,
-    occuper: (valeur: boolean) => {
-      ref.current = valeur;
-      setOccupe(valeur);
-    },
-    estOccupe: () => ref.current,
+  const enCours = useRef(false);
+  const affiche = useEstAffiche();
+  const occuper = (valeur: boolean) => {
+    enCours.current = valeur;
+    setOccupe(valeur);
   };
+
+  async function lancer<T>({ debut, attendre, fin }: EtapesOperation<T>): Promise<void> {
+    if (enCours.current) return;
+    occuper(true);
+    debut?.();
+    let resultat: T;
+    try {
+      resultat = await attendre();
+    } catch (e) {
+      // Logged even when the screen is gone: it is a fault, and nothing else reports it.
+      if (!(e instanceof ErreurApi)) console.error(e);
+      if (!affiche.current) return;
+      occuper(false);
+      montrer?.(e instanceof ErreurApi ? e : ErreurApi.serveur);
+      return;
+    }
+    if (!affiche.current) return;
+    if (fin?.(resultat) !== 'quitter') occuper(false);
+  }
+
+  return { occupe, lancer };
 }

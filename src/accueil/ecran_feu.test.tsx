@@ -1,38 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
-import { ClientApi, clientApiProvider, type ObjetJson } from '@/api/client';
+import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { baseSite } from '@/config';
 import { creerConteneur, type Conteneur } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
+import { FauxService, laisserFiler, recette, reponseRecettes as liste } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
 
-// A service whose replies the test settles one by one.
-class FauxService extends ClientApi {
-  appels = 0;
-  private enAttente: { resoudre: (r: ObjetJson) => void; rejeter: (e: unknown) => void }[] = [];
-
-  override get(): Promise<ObjetJson> {
-    this.appels++;
-    return new Promise((resoudre, rejeter) => this.enAttente.push({ resoudre, rejeter }));
-  }
-
-  repondre(n: number, reponse: ObjetJson) {
-    act(() => this.enAttente[n]!.resoudre(reponse));
-  }
-
-  echouer(n: number, erreur: unknown) {
-    act(() => this.enAttente[n]!.rejeter(erreur));
-  }
-}
-
-const recette = (i: number, extra: ObjetJson = {}) => ({ id: i, titre: `Recette ${i}`, slug: `recette-${i}`, ...extra });
-const liste = (n: number) => ({ recettes: Array.from({ length: n }, (_, i) => recette(i)) });
 const MESSAGE_RESEAU = 'Pas de réseau.';
 const panneReseau = new ErreurApi('reseau', MESSAGE_RESEAU);
 const GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
@@ -55,12 +35,9 @@ async function tirer(): Promise<{ fin: Promise<void> }> {
   return { fin };
 }
 
-// Lets the container deliver its pending notifications.
-async function laisserFiler() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
+// The service's replies, settled inside act() since they re-render the screen.
+const repondre = (n: number, reponse: ObjetJson) => act(() => service.repondre(n, reponse));
+const echouer = (n: number, erreur: unknown) => act(() => service.echouer(n, erreur));
 
 beforeEach(() => {
   conteneur = creerConteneur();
@@ -74,23 +51,23 @@ describe('home screen', () => {
     afficher();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Au menu' })).toBeTruthy();
-    service.repondre(0, liste(2));
+    repondre(0, liste(2));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
     afficher();
-    service.echouer(0, panneReseau);
+    echouer(0, panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Réessayer'));
-    await laisserFiler();
-    expect(service.appels).toBe(2);
+    await act(laisserFiler);
+    expect(service.appels).toHaveLength(2);
     expect(screen.getByText(MESSAGE_RESEAU)).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 
-    service.repondre(1, liste(1));
+    repondre(1, liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
   });
@@ -100,19 +77,19 @@ describe('home screen', () => {
     ['an element of the wrong shape', { recettes: [recette(1, { id: '1' })] }],
   ])('shows the generic message for %s', async (_cas, corps) => {
     afficher();
-    service.repondre(0, corps as ObjetJson);
+    repondre(0, corps as ObjetJson);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('keeps the list after a failed pull, with a notice that the next good pull removes', async () => {
     afficher();
-    service.repondre(0, liste(2));
+    repondre(0, liste(2));
     await screen.findByText('Recette 0');
 
     const { fin: premiere } = await tirer();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    service.echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
+    echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
     await act(() => premiere);
     expect(await screen.findByText('Le serveur fait des siennes.')).toBeTruthy();
     expect(cartes()).toHaveLength(2);
@@ -122,7 +99,7 @@ describe('home screen', () => {
     // While the reload runs, the old notice is hidden and the list stays.
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
     expect(cartes()).toHaveLength(2);
-    service.repondre(2, liste(3));
+    repondre(2, liste(3));
     await act(() => seconde);
     await waitFor(() => expect(cartes()).toHaveLength(3));
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
@@ -130,10 +107,10 @@ describe('home screen', () => {
 
   it('a pull that fails with an unexpected error still ends the spinner', async () => {
     afficher();
-    service.repondre(0, liste(1));
+    repondre(0, liste(1));
     await screen.findByText('Recette 0');
     const { fin } = await tirer();
-    service.repondre(1, { recettes: 'rien' });
+    repondre(1, { recettes: 'rien' });
     await act(() => fin);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -142,16 +119,16 @@ describe('home screen', () => {
 
   it('says nothing is on the menu for an empty list and can still be pulled', async () => {
     afficher();
-    service.repondre(0, { recettes: [] });
+    repondre(0, { recettes: [] });
     expect(await screen.findByText('Rien au menu pour l’instant.')).toBeTruthy();
     expect(cartes()).toHaveLength(0);
     await tirer();
-    expect(service.appels).toBe(2);
+    expect(service.appels).toHaveLength(2);
   });
 
   it('lays five recipes out in three rows, the last with an empty right half', async () => {
     afficher();
-    service.repondre(0, liste(5));
+    repondre(0, liste(5));
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
     expect(screen.getAllByTestId('case-vide')).toHaveLength(1);
@@ -159,7 +136,7 @@ describe('home screen', () => {
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {
     afficher();
-    service.repondre(0, {
+    repondre(0, {
       recettes: [recette(0, { cuissons: [{ machine: 'Fumoir', temps: '6 h' }] }), recette(1)],
     });
     expect(await screen.findByText('Fumoir · 6 h')).toBeTruthy();
@@ -173,7 +150,7 @@ describe('home screen', () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     afficher();
-    service.repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
     const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     expect(carte.props.accessibilityHint).toMatch(/^ouvrir sur .+/);
     fireEvent.press(carte);
@@ -192,13 +169,13 @@ describe('home screen', () => {
 
   it('does not fetch again when the screen comes back', async () => {
     afficher();
-    service.repondre(0, liste(1));
+    repondre(0, liste(1));
     await screen.findByText('Recette 0');
     screen.unmount();
     afficher();
     expect(screen.getByText('Recette 0')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
-    expect(service.appels).toBe(1);
+    expect(service.appels).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,11 @@
-import { ClientApi, clientApiProvider, type ObjetJson } from '@/api/client';
+import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
+import { ErreurFormat } from '@/api/json';
 import { baseSite } from '@/config';
-import { creerConteneur, etatAsynchrone, invalider, type Conteneur } from '@/conteneur';
+import { creerConteneur, etatAsynchrone, type Conteneur } from '@/conteneur';
+import { FauxService, laisserFiler, recette, reponseRecettes as reponse } from '@/test/kit';
 
-import { dernieresRecettesProvider, ErreurForme, RecetteResume } from './recette_resume';
+import { dernieresRecettesProvider, RecetteResume } from './recette_resume';
 
 const base = { id: 12, titre: 'Côtes levées', slug: 'cotes-levees' };
 
@@ -47,7 +49,7 @@ describe('reading a recipe summary', () => {
   ])('refuses %s with a type failure that is not an ErreurApi', (_cas, json) => {
     const lire = () => RecetteResume.deJson(json);
     expect(lire).toThrow(TypeError);
-    expect(lire).toThrow(ErreurForme);
+    expect(lire).toThrow(ErreurFormat);
     expect(lire).not.toThrow(ErreurApi);
   });
 });
@@ -74,32 +76,7 @@ it('links to the recipe page on the site, the slug as one path segment', () => {
   expect(RecetteResume.deJson({ ...base, slug: 'brisket-érable' }).lien).toBe(`${baseSite}/recettes/brisket-%C3%A9rable`);
 });
 
-// A service whose replies the test settles one by one.
-class FauxService extends ClientApi {
-  appels: { chemin: string; parametres?: Record<string, string | number> }[] = [];
-  private enAttente: { resoudre: (r: ObjetJson) => void; rejeter: (e: unknown) => void }[] = [];
-
-  override get(chemin: string, parametres?: Record<string, string | number>): Promise<ObjetJson> {
-    this.appels.push({ chemin, parametres });
-    return new Promise((resoudre, rejeter) => this.enAttente.push({ resoudre, rejeter }));
-  }
-
-  repondre(n: number, reponse: ObjetJson) {
-    this.enAttente[n]!.resoudre(reponse);
-  }
-
-  echouer(n: number, erreur: unknown) {
-    this.enAttente[n]!.rejeter(erreur);
-  }
-}
-
-const recette = (i: number) => ({ id: i, titre: `Recette ${i}`, slug: `recette-${i}` });
-const reponse = (n: number, debut = 0) => ({ recettes: Array.from({ length: n }, (_, i) => recette(debut + i)) });
 const panneReseau = new ErreurApi('reseau', 'Pas de réseau.');
-
-async function laisserFiler() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('latest-recipes query', () => {
   let conteneur: Conteneur;
@@ -145,58 +122,8 @@ describe('latest-recipes query', () => {
     expect(etat().erreur).not.toBeInstanceOf(ErreurApi);
   });
 
-  it('keeps its list while reloading, then keeps it beside a failure, and a success clears the failure', async () => {
-    service.repondre(0, reponse(2));
-    await laisserFiler();
-
-    const rechargement = invalider(conteneur, dernieresRecettesProvider);
-    await laisserFiler();
-    expect(etat()).toMatchObject({ enChargement: true, erreur: undefined });
-    expect(slugs()).toEqual(['recette-0', 'recette-1']);
-
-    service.echouer(1, panneReseau);
-    await rechargement;
-    await laisserFiler();
-    expect(etat()).toMatchObject({ enChargement: false, erreur: panneReseau });
-    expect(slugs()).toEqual(['recette-0', 'recette-1']);
-
-    // The error of the failed reload stays while the next one runs.
-    void invalider(conteneur, dernieresRecettesProvider);
-    await laisserFiler();
-    expect(etat()).toMatchObject({ enChargement: true, erreur: panneReseau });
-
-    service.repondre(2, reponse(1, 5));
-    await laisserFiler();
-    expect(etat()).toMatchObject({ enChargement: false, erreur: undefined });
-    expect(slugs()).toEqual(['recette-5']);
-  });
-
-  it('keeps its error while a retry without any list runs', async () => {
-    service.echouer(0, panneReseau);
-    await laisserFiler();
-    expect(etat()).toMatchObject({ valeur: undefined, erreur: panneReseau, enChargement: false });
-
-    void invalider(conteneur, dernieresRecettesProvider);
-    await laisserFiler();
-    expect(etat()).toMatchObject({ valeur: undefined, erreur: panneReseau, enChargement: true });
-  });
-
-  it('takes only the outcome of the latest computation', async () => {
-    service.repondre(0, reponse(1));
-    await laisserFiler();
-    void invalider(conteneur, dernieresRecettesProvider);
-    await laisserFiler();
-    const derniere = invalider(conteneur, dernieresRecettesProvider);
-    await laisserFiler();
-
-    service.repondre(2, reponse(1, 20));
-    await derniere;
-    service.repondre(1, reponse(1, 10));
-    await laisserFiler();
-    expect(slugs()).toEqual(['recette-20']);
-    expect(etat().enChargement).toBe(false);
-  });
-
+  // The rules of asynchronous providers are the container's (conteneur.test.ts); this
+  // checks that the query is one of the run: kept, and never fetched again by itself.
   it('is not fetched again by itself, after a failure or when nothing watches it', async () => {
     service.echouer(0, panneReseau);
     await laisserFiler();

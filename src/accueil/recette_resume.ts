@@ -1,31 +1,9 @@
 // One recipe of the latest list, read from the service's JSON, and the query
 // that fetches that list.
 import { clientApiProvider } from '@/api/client';
-import { estObjetJson, type ObjetJson } from '@/api/json';
+import { ErreurFormat, estObjetJson, texte, texteOuRien, type ObjetJson } from '@/api/json';
 import { fournisseurAsynchrone } from '@/conteneur';
 import { lienRecette } from '@/navigation/liens';
-
-/**
- * A reply of the wrong shape. Deliberately not an ErreurApi: callers catch
- * only ErreurApi, so a broken reply fails the whole query and the home screen
- * shows its generic message.
- */
-export class ErreurForme extends TypeError {
-  override name = 'ErreurForme';
-}
-
-function texteOuRien(objet: ObjetJson, cle: string): string | undefined {
-  const v = objet[cle];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new ErreurForme(`« ${cle} » doit être un texte ou null.`);
-  return v;
-}
-
-function texte(objet: ObjetJson, cle: string): string {
-  const v = objet[cle];
-  if (typeof v !== 'string') throw new ErreurForme(`« ${cle} » doit être un texte.`);
-  return v;
-}
 
 export class RecetteResume {
   private constructor(
@@ -40,19 +18,19 @@ export class RecetteResume {
     Object.freeze(this);
   }
 
-  /** Reads one element of "recettes"; throws ErreurForme on a wrong shape, never substitutes defaults. */
+  /** Reads one element of "recettes"; throws ErreurFormat on a wrong shape, never substitutes defaults. */
   static deJson(json: ObjetJson): RecetteResume {
     const cuissons = json.cuissons;
     let premiere: ObjetJson | undefined;
     if (Array.isArray(cuissons) && cuissons.length > 0) {
       const p: unknown = cuissons[0];
-      if (!estObjetJson(p)) throw new ErreurForme('« cuissons » doit tenir des objets.');
+      if (!estObjetJson(p)) throw new ErreurFormat('« cuissons » doit tenir des objets.');
       premiere = p;
     }
     const categorie = json.categorie;
     const id = json.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new ErreurForme('« id » doit être un entier.');
+      throw new ErreurFormat('« id » doit être un entier.');
     }
     const titre = texte(json, 'titre');
     const slug = texte(json, 'slug');
@@ -83,9 +61,9 @@ export class RecetteResume {
 /** The reply of GET /recettes: its "recettes" array, every element read, or nothing at all. */
 function lireRecettes(reponse: ObjetJson): RecetteResume[] {
   const recettes = reponse.recettes;
-  if (!Array.isArray(recettes)) throw new ErreurForme('« recettes » doit être une liste.');
+  if (!Array.isArray(recettes)) throw new ErreurFormat('« recettes » doit être une liste.');
   return recettes.map((element: unknown) => {
-    if (!estObjetJson(element)) throw new ErreurForme('Chaque recette doit être un objet.');
+    if (!estObjetJson(element)) throw new ErreurFormat('Chaque recette doit être un objet.');
     return RecetteResume.deJson(element);
   });
 }

@@ -1,6 +1,6 @@
 import { DepotCompte, depotCompteProvider, type ClientDepot } from '@/compte/depot';
 import { appareilProvider } from '@/compte/appareil';
-import { ErreurFormat } from '@/compte/utilisateur';
+import { ErreurFormat } from '@/api/json';
 import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { creerConteneur } from '@/conteneur';

@@ -1,20 +1,18 @@
 // The account calls of the service. It keeps no state; the controller decides
 // what to do with the results.
 import { appareilProvider, type OperationAppareil } from '@/compte/appareil';
-import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
+import { Session, Utilisateur } from '@/compte/utilisateur';
 import { clientApiProvider, type ClientApi } from '@/api/client';
-import { estObjetJson, type ObjetJson } from '@/api/json';
+import { ErreurFormat, estObjetJson, texte, type ObjetJson } from '@/api/json';
 import { fournisseur } from '@/conteneur';
 
 /** What the repository needs of the service client. */
 export type ClientDepot = Pick<ClientApi, 'get' | 'post' | 'delete'>;
 
 function _session(reponse: ObjetJson): Session {
-  const { jeton, utilisateur } = reponse;
   // Any string is taken as the token, the empty one included: the service decides.
-  if (typeof jeton !== 'string') throw new ErreurFormat('La réponse n’a pas de "jeton".');
-  if (!estObjetJson(utilisateur)) throw new ErreurFormat('La réponse n’a pas d’"utilisateur".');
-  return new Session(jeton, Utilisateur.deJson(utilisateur));
+  const jeton = texte(reponse, 'jeton');
+  return new Session(jeton, _utilisateur(reponse));
 }
 
 function _utilisateur(reponse: ObjetJson): Utilisateur {

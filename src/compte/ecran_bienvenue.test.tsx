@@ -8,25 +8,12 @@ import { googleOffertProvider } from '@/compte/google';
 import { controleur, creerConteneur, fermerConteneur, invalider, type Conteneur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { regardeProvider } from '@/navigation/routeur';
+import { attente, laisserFiler, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) };
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
-jest.mock('@/navigation/routeur', () => ({
-  ...jest.requireActual('@/navigation/routeur'),
-  useNaviguer: () => mockNaviguer,
-}));
-
-function attente<T>() {
-  let tenir!: (v: T) => void;
-  let rompre!: (e: unknown) => void;
-  const promesse = new Promise<T>((a, b) => {
-    tenir = a;
-    rompre = b;
-  });
-  return { promesse, tenir, rompre };
-}
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 const GOOGLE = 'Continuer avec Google';
 const CREER = 'Créer mon compte avec mon courriel';
@@ -41,7 +28,7 @@ let tentative: ReturnType<typeof attente<boolean>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockNaviguer.canPop.mockReturnValue(false);
+  remettreNaviguer();
   conteneur = creerConteneur();
   offert = true;
   conteneur.set(depotCompteProvider, { googleOffert: async () => offert } as unknown as DepotCompte);
@@ -102,7 +89,7 @@ describe('EcranBienvenue', () => {
     await afficher();
     fireEvent.press(bouton(CREER));
     fireEvent.press(bouton(DEJA));
-    expect(mockNaviguer.push.mock.calls).toEqual([['/inscription'], ['/connexion']]);
+    expect(naviguer.push.mock.calls).toEqual([['/inscription'], ['/connexion']]);
   });
 
   it('while a Google attempt runs, disables every account control but the privacy link', async () => {
@@ -125,8 +112,7 @@ describe('EcranBienvenue', () => {
     offert = false;
     await act(async () => {
       await invalider(conteneur, googleOffertProvider);
-      // The query tells its watchers on the next turn of the event loop.
-      await new Promise((suite) => setTimeout(suite, 0));
+      await laisserFiler();
     });
 
     expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull();
@@ -138,7 +124,7 @@ describe('EcranBienvenue', () => {
     await afficher();
     await essayerGoogle();
     await act(async () => tentative.tenir(true));
-    expect(mockNaviguer.go).toHaveBeenCalledWith('/');
+    expect(naviguer.go).toHaveBeenCalledWith('/');
     expect(bouton('Un instant…')).toBeDisabled();
   });
 
@@ -153,7 +139,7 @@ describe('EcranBienvenue', () => {
     expect(screen.getByText(texte)).toBeOnTheScreen();
     expect(bouton(GOOGLE)).toBeEnabled();
     expect(bouton(REGARDER)).toBeEnabled();
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
   });
 
   it('reports a failure that is not a service error, and gives the buttons back', async () => {
@@ -189,16 +175,27 @@ describe('EcranBienvenue', () => {
     await essayerGoogle();
     unmount();
     await act(async () => finir(tentative));
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
     expect(erreurs).not.toHaveBeenCalled();
   });
 
+  it('still logs a failure that is not a service error when the screen was closed meanwhile', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = await afficher();
+    await essayerGoogle();
+    unmount();
+    const panne = new Error('stockage en panne');
+    await act(async () => tentative.rompre(panne));
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
   it('looking around from a welcome screen pushed over another screen just closes it', async () => {
-    mockNaviguer.canPop.mockReturnValue(true);
+    naviguer.canPop.mockReturnValue(true);
     await afficher();
     fireEvent.press(bouton(REGARDER));
-    expect(mockNaviguer.pop).toHaveBeenCalled();
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.pop).toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
     expect(conteneur.get(regardeProvider)).toBe(false);
   });
 
@@ -206,7 +203,7 @@ describe('EcranBienvenue', () => {
     await afficher();
     fireEvent.press(bouton(REGARDER));
     expect(conteneur.get(regardeProvider)).toBe(true);
-    expect(mockNaviguer.go).toHaveBeenCalledWith('/');
-    expect(mockNaviguer.pop).not.toHaveBeenCalled();
+    expect(naviguer.go).toHaveBeenCalledWith('/');
+    expect(naviguer.pop).not.toHaveBeenCalled();
   });
 });

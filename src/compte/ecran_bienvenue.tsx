@@ -5,12 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 
-import { ErreurApi } from '@/api/erreurs';
 import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { googleOffertProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
-import { useEstAffiche, useOccupe } from '@/ecran';
+import { useOperation } from '@/ecran';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
@@ -37,36 +36,21 @@ export function EcranBienvenue() {
   const [message, setMessage] = useState('');
   const [hauteur, setHauteur] = useState(0);
 
-  const { occupe, occuper, estOccupe } = useOccupe();
-  const monte = useEstAffiche();
+  const { occupe, lancer } = useOperation({ montrer: (erreur) => setMessage(erreur.message) });
 
-  const _google = async () => {
-    if (estOccupe()) return;
-    occuper(true);
-    setMessage('');
-    let local = '';
-    try {
-      const ouvert = await controleur(conteneur, compteProvider).connecterGoogle();
-      if (!monte.current) return;
-      if (ouvert) {
-        // Still busy while the screen is replaced.
+  const _google = () =>
+    lancer({
+      debut: () => setMessage(''),
+      attendre: () => controleur(conteneur, compteProvider).connecterGoogle(),
+      fin: (ouvert) => {
+        if (!ouvert) {
+          setMessage(_GOOGLE_RATE);
+          return;
+        }
         naviguer.go('/');
-        return;
-      }
-      local = _GOOGLE_RATE;
-    } catch (e) {
-      if (!monte.current) return;
-      if (e instanceof ErreurApi) {
-        local = e.message;
-      } else {
-        // Not a service fault: report it as an uncaught error would be, and give the buttons back.
-        console.error(e);
-        local = ErreurApi.serveur.message;
-      }
-    }
-    occuper(false);
-    setMessage(local);
-  };
+        return 'quitter';
+      },
+    });
 
   const _regarder = () => {
     // Pushed over the profile: just close. Reached by the redirect: look around as a guest.

@@ -2,10 +2,12 @@ import { appareilProvider } from '@/compte/appareil';
 import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
 import { Compte, compteProvider, Connecte, EnVerification, Visiteur } from '@/compte/etat';
 import { clientGoogleProvider, connexionGoogleProvider, type ConnexionGoogle } from '@/compte/google';
-import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
+import { Session, Utilisateur } from '@/compte/utilisateur';
+import { ErreurFormat } from '@/api/json';
 import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { attente, laisserFiler } from '@/test/kit';
 
 const ginette = new Utilisateur(7, 'Ginette Bouchard', 'gigi', undefined, 'membre');
 const ginetteJson = ginette.enJson();
@@ -14,14 +16,6 @@ const stockee = new Session('tok-7', ginette);
 
 /** The answer of the service: an object, a 401 ("refuse"), or a thrown failure. */
 type Reponse = ObjetJson | 'refuse' | Error | (() => Promise<ObjetJson | 'refuse'>);
-
-function differe<T>() {
-  let resoudre!: (v: T) => void;
-  const promesse = new Promise<T>((r) => (resoudre = r));
-  return { promesse, resoudre };
-}
-
-const vider = () => new Promise((r) => setTimeout(r, 0));
 
 /**
  * Everything the controller talks to, as small fakes that write one line each
@@ -179,7 +173,7 @@ describe('Compte: start-up', () => {
     const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
     reponses.set('GET /moi', 'refuse');
     await expect(compte.demarrer()).resolves.toBeUndefined();
-    await vider();
+    await laisserFiler();
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
     expect(coffre.texte).toBeUndefined();
@@ -212,12 +206,12 @@ describe('Compte: start-up', () => {
 
   it('drops the late "/moi" answer when the user signed out meanwhile', async () => {
     const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
-    const moi = differe<ObjetJson>();
+    const moi = attente<ObjetJson>();
     reponses.set('GET /moi', () => moi.promesse);
     const demarrage = compte.demarrer();
-    await vider();
+    await laisserFiler();
     await compte.deconnecter();
-    moi.resoudre({ utilisateur: ginetteJson });
+    moi.tenir({ utilisateur: ginetteJson });
     await demarrage;
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
@@ -227,13 +221,13 @@ describe('Compte: start-up', () => {
 
   it('drops the late "/moi" answer when another user signed in meanwhile', async () => {
     const { compte, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
-    const moi = differe<ObjetJson>();
+    const moi = attente<ObjetJson>();
     reponses.set('GET /moi', () => moi.promesse);
     reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
     const demarrage = compte.demarrer();
-    await vider();
+    await laisserFiler();
     await compte.connecter('tj@exemple.ca', 'secret99');
-    moi.resoudre({ utilisateur: ginetteJson });
+    moi.tenir({ utilisateur: ginetteJson });
     await demarrage;
     expect((etat() as Connecte).utilisateur.id).toBe(8);
     expect(client.jeton).toBe('tok-8');
@@ -359,14 +353,18 @@ describe('Compte: signing out', () => {
     ]);
   });
 
-  it('stops before the local sign-out on a failure that is not a service error', async () => {
-    const { compte, reponses, coffre, client, etat } = await connecte();
+  it('signs out all the same after a revocation failure that is not a service error, and logs it', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { compte, journal, reponses, coffre, client, etat } = await connecte();
     const panne = new TypeError('bogue');
     reponses.set('DELETE /app/jeton', panne);
-    await expect(compte.deconnecter()).rejects.toBe(panne);
-    expect(etat()).toBeInstanceOf(Connecte);
-    expect(client.jeton).toBe('tok-7');
-    expect(coffre.texte).toBeDefined();
+    await expect(compte.deconnecter()).resolves.toBeUndefined();
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal.slice(1)).toEqual(['etat Visiteur jeton=undefined', 'effacer etat=Visiteur jeton=undefined', 'oublier']);
+    erreurs.mockRestore();
   });
 
   it('passes a vault delete failure on, already signed out in memory', async () => {
@@ -381,12 +379,12 @@ describe('Compte: signing out', () => {
 
   it('keeps the state Connecte while the revocation is in flight', async () => {
     const { compte, reponses, etat } = await connecte();
-    const revocation = differe<ObjetJson>();
+    const revocation = attente<ObjetJson>();
     reponses.set('DELETE /app/jeton', () => revocation.promesse);
     const sortie = compte.deconnecter();
-    await vider();
+    await laisserFiler();
     expect(etat()).toBeInstanceOf(Connecte);
-    revocation.resoudre({});
+    revocation.tenir({});
     await sortie;
     expect(etat()).toBe(Visiteur);
   });
@@ -397,7 +395,7 @@ describe('Compte: a token refused elsewhere', () => {
     const { client, journal, reponses, coffre, google, etat } = await connecte();
     reponses.set('GET /recettes', 'refuse');
     await expect(client.get('/recettes')).rejects.toBe(ErreurApi.nonConnecte);
-    await vider();
+    await laisserFiler();
     expect(etat()).toBe(Visiteur);
     expect(coffre.texte).toBeUndefined();
     expect(journal).toEqual([
@@ -413,7 +411,7 @@ describe('Compte: a token refused elsewhere', () => {
     reponses.set('GET /recettes', 'refuse');
     reponses.set('GET /moi', 'refuse');
     const issues = await Promise.allSettled([client.get('/recettes'), client.get('/moi')]);
-    await vider();
+    await laisserFiler();
     expect(issues.map((i) => i.status)).toEqual(['rejected', 'rejected']);
     expect(etat()).toBe(Visiteur);
     expect(etats).toEqual([Visiteur]);
@@ -427,7 +425,7 @@ describe('Compte: a token refused elsewhere', () => {
     journal.length = 0;
     reponses.set('POST /app/connexion', 'refuse');
     await expect(client.post('/app/connexion', {})).rejects.toBe(ErreurApi.nonConnecte);
-    await vider();
+    await laisserFiler();
     expect(etat()).toBe(Visiteur);
     expect(journal).toEqual(['POST /app/connexion jeton=undefined']);
   });

@@ -119,8 +119,10 @@ export class Compte extends Controleur<EtatCompte> {
     try {
       await this._depot.revoquer();
     } catch (e) {
-      // Signing out works without the service; a refused token was already closed by the hook.
-      if (!(e instanceof ErreurApi)) throw e;
+      // The user asked to leave: the session is closed here whatever the
+      // revocation did. A refused token was already closed by the hook; a
+      // failure that is not the service's is a fault of ours, logged.
+      if (!(e instanceof ErreurApi)) console.error(e);
     }
     await this._fermer();
     if (this.conteneur.get(clientGoogleProvider) !== '') {
@@ -145,7 +147,4 @@ export class Compte extends Controleur<EtatCompte> {
   }
 }
 
-export const compteProvider = fournisseurControleur<EtatCompte, Compte>(
-  EnVerification,
-  (c, a) => new Compte(c, a),
-);
+export const compteProvider = fournisseurControleur<EtatCompte, Compte>((c, a) => new Compte(c, a));

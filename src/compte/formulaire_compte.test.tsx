@@ -5,33 +5,21 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
 import { FormulaireCompte, ModeCompte } from '@/compte/formulaire_compte';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) };
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
-jest.mock('@/navigation/routeur', () => ({
-  ...jest.requireActual('@/navigation/routeur'),
-  useNaviguer: () => mockNaviguer,
-}));
-
-function attente() {
-  let tenir!: () => void;
-  let rompre!: (e: unknown) => void;
-  const promesse = new Promise<void>((a, b) => {
-    tenir = a;
-    rompre = b;
-  });
-  return { promesse, tenir, rompre };
-}
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 let conteneur: Conteneur;
 let connecter: jest.SpyInstance;
 let inscrire: jest.SpyInstance;
-let envoi: ReturnType<typeof attente>;
+let envoi: ReturnType<typeof attente<void>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  remettreNaviguer();
   conteneur = creerConteneur();
   const compte = controleur(conteneur, compteProvider);
   envoi = attente();
@@ -94,7 +82,7 @@ describe('FormulaireCompte', () => {
     expect(screen.getByText('Pas encore de compte?')).toBeOnTheScreen();
 
     fireEvent.press(bouton('Créer mon compte'));
-    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
     expect(bouton('Me connecter')).toBeEnabled();
   });
 
@@ -109,7 +97,7 @@ describe('FormulaireCompte', () => {
     expect(screen.getByText('T’as déjà un compte?')).toBeOnTheScreen();
 
     fireEvent.press(bouton('Me connecter'));
-    expect(mockNaviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
   });
 
   it('gives each field the keyboard, capitalisation, correction and autofill of its role', () => {
@@ -162,7 +150,7 @@ describe('FormulaireCompte', () => {
     expect(bouton('Créer mon compte')).toBeDisabled();
 
     await act(async () => envoi.tenir());
-    expect(mockNaviguer.go).toHaveBeenCalledWith('/');
+    expect(naviguer.go).toHaveBeenCalledWith('/');
     // Busy until the screen is replaced.
     expect(bouton('Un instant…')).toBeDisabled();
   });
@@ -213,7 +201,7 @@ describe('FormulaireCompte', () => {
     expect(champ('Courriel').props.value).toBe('pris@exemple.ca');
     expect(champ('Mot de passe').props.value).toBe('court');
     expect(bouton('Créer mon compte')).toBeEnabled();
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -263,7 +251,7 @@ describe('FormulaireCompte', () => {
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
     unmount();
     await act(async () => finir());
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
     expect(erreurs).not.toHaveBeenCalled();
   });
 

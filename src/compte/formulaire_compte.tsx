@@ -11,7 +11,7 @@ import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
-import { useEstAffiche, useOccupe } from '@/ecran';
+import { useOperation } from '@/ecran';
 import { useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
@@ -80,34 +80,29 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const [montrer, setMontrer] = useState(false);
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
 
-  const { occupe, occuper, estOccupe } = useOccupe();
-  const monte = useEstAffiche();
+  const { occupe, lancer } = useOperation({ montrer: setErreur });
 
   const refCourriel = useRef<ChampNatif>(null);
   const refMotDePasse = useRef<ChampNatif>(null);
 
-  const _envoyer = async () => {
-    if (estOccupe()) return;
-    Keyboard.dismiss();
-    occuper(true);
-    setErreur(undefined);
-    const compte = controleur(conteneur, compteProvider);
-    try {
-      if (inscription) await compte.inscrire(nom.trim(), courriel.trim(), motDePasse);
-      else await compte.connecter(courriel.trim(), motDePasse);
-    } catch (e) {
-      if (!monte.current) return;
-      if (!(e instanceof ErreurApi)) {
-        // Not a service fault: report it as an uncaught error would be, and give the form back.
-        console.error(e);
-      }
-      occuper(false);
-      setErreur(e instanceof ErreurApi ? e : ErreurApi.serveur);
-      return;
-    }
-    // The autofill hints of the fields let the platform offer to save the credentials.
-    if (monte.current) naviguer.go('/');
-  };
+  const _envoyer = () =>
+    lancer({
+      debut: () => {
+        Keyboard.dismiss();
+        setErreur(undefined);
+      },
+      attendre: () => {
+        const compte = controleur(conteneur, compteProvider);
+        return inscription
+          ? compte.inscrire(nom.trim(), courriel.trim(), motDePasse)
+          : compte.connecter(courriel.trim(), motDePasse);
+      },
+      fin: () => {
+        // The autofill hints of the fields let the platform offer to save the credentials.
+        naviguer.go('/');
+        return 'quitter';
+      },
+    });
 
   const changerNom = (texte: string) => {
     // Past the limit: a full name refuses the input; a paste keeps what fits, as a length-limited field does.

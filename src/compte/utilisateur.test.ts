@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { compterGraphemes, couperGraphemes, graphemes } from '@/compte/graphemes';
-import { ErreurFormat, Session, Utilisateur } from '@/compte/utilisateur';
+import { Session, Utilisateur } from '@/compte/utilisateur';
+import { ErreurFormat } from '@/api/json';
 import { ErreurApi } from '@/api/erreurs';
 
 const ginette = new Utilisateur(7, 'Ginette Bouchard', 'gigi', 'avatars/7.jpg', 'membre');

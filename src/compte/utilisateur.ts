@@ -1,19 +1,6 @@
 // The signed-in user and the session that pairs it with its bearer token.
-import { estObjetJson, type ObjetJson } from '@/api/json';
+import { ErreurFormat, estObjetJson, texteOuRien } from '@/api/json';
 import { graphemes } from '@/compte/graphemes';
-
-/** A reply or stored text that does not have the expected shape. Never an ErreurApi. */
-export class ErreurFormat extends Error {
-  override readonly name = 'ErreurFormat';
-}
-
-/** A string member, or `undefined` when it is missing or null; any other value is refused. */
-function _texte(objet: ObjetJson, membre: string): string | undefined {
-  const valeur = objet[membre];
-  if (valeur === undefined || valeur === null) return undefined;
-  if (typeof valeur !== 'string') throw new ErreurFormat(`"${membre}" n’est pas un texte.`);
-  return valeur;
-}
 
 export class Utilisateur {
   constructor(
@@ -67,10 +54,10 @@ export class Utilisateur {
     }
     return new Utilisateur(
       id,
-      _texte(objet, 'nom') ?? '',
-      _texte(objet, 'pseudo'),
-      _texte(objet, 'avatar'),
-      _texte(objet, 'role') ?? 'membre',
+      texteOuRien(objet, 'nom') ?? '',
+      texteOuRien(objet, 'pseudo'),
+      texteOuRien(objet, 'avatar'),
+      texteOuRien(objet, 'role') ?? 'membre',
     );
   }
 }

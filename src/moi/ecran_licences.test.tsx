@@ -3,13 +3,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { creerConteneur } from '@/conteneur';
 import { lireLicences, type EntreeLicence } from '@/licences';
 import { EcranLicence, EcranLicences, paragraphes } from '@/moi/ecran_licences';
+import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => true };
-jest.mock('@/navigation/routeur', () => ({ useNaviguer: () => mockNaviguer }));
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 let mockParametres: { paquet?: string } = {};
-// Only what these screens use: the router itself is replaced by mockNaviguer.
+// Only what these screens use: the router itself is replaced by the navigation mock.
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParametres }));
 
 jest.mock('@/licences', () => ({ lireLicences: jest.fn() }));
@@ -30,6 +30,9 @@ async function* enPanne(): AsyncGenerator<EntreeLicence> {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  remettreNaviguer();
+  // Always opened over the profile screen.
+  naviguer.canPop.mockReturnValue(true);
   lire.mockImplementation(polices);
 });
 
@@ -48,7 +51,7 @@ describe('the licence page', () => {
     expect(screen.getByText('@babel/runtime')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Patrick Hand'));
-    expect(mockNaviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');
+    expect(naviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');
     // The list renders its further rows in batches: stop it before the next test.
     screen.unmount();
   });
@@ -76,7 +79,7 @@ describe('the licence page', () => {
     expect(screen.getByText('PREAMBLE\nThe goals')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Retour'));
-    expect(mockNaviguer.pop).toHaveBeenCalled();
+    expect(naviguer.pop).toHaveBeenCalled();
   });
 
   it('opens a third-party package with its version, licence kind and text', async () => {

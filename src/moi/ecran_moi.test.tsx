@@ -9,18 +9,17 @@ import { controleur, creerConteneur } from '@/conteneur';
 import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { regardeProvider } from '@/navigation/routeur';
+import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
-const mockNaviguer = { go: jest.fn(), push: jest.fn(), pushReplacement: jest.fn(), pop: jest.fn(), canPop: () => false };
-jest.mock('expo-router', () => ({}));
-jest.mock('@/navigation/routeur', () => ({
-  ...jest.requireActual('@/navigation/routeur'),
-  useNaviguer: () => mockNaviguer,
-}));
+// The screens reach the router only through `useNaviguer`, replaced here.
+jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
+jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 const emile = (pseudo?: string, avatar?: string) => new Utilisateur(7, 'Émile Tremblay', pseudo, avatar, 'membre');
 
 class CoffreMemoire implements CoffreJeton {
+  panneEffacement: Error | undefined;
   constructor(public session: Session | undefined) {}
   async lire() {
     return this.session;
@@ -29,6 +28,7 @@ class CoffreMemoire implements CoffreJeton {
     this.session = session;
   }
   async effacer() {
+    if (this.panneEffacement) throw this.panneEffacement;
     this.session = undefined;
   }
 }
@@ -60,7 +60,10 @@ async function connecteHorsLigne() {
 const requetes = (fetch: jest.Mock, methode: string) =>
   fetch.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === methode);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  remettreNaviguer();
+});
 
 describe('EcranMoi', () => {
   it.each([
@@ -76,7 +79,7 @@ describe('EcranMoi', () => {
     expect(screen.queryByText('Déconnexion')).toBeNull();
 
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(mockNaviguer.push).toHaveBeenCalledWith('/bienvenue');
+    expect(naviguer.push).toHaveBeenCalledWith('/bienvenue');
   });
 
   it('shows a signed-in user the name as a heading, the pseudo and the sign-out button', () => {
@@ -121,7 +124,7 @@ describe('EcranMoi', () => {
     expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
 
     fireEvent.press(screen.getByRole('button', { name: 'Licences' }));
-    expect(mockNaviguer.push).toHaveBeenCalledWith('/licences');
+    expect(naviguer.push).toHaveBeenCalledWith('/licences');
   });
 
   it('signs out without network all the same: visitor, vault cleared, guest flag off, welcome screen', async () => {
@@ -131,7 +134,7 @@ describe('EcranMoi', () => {
 
     fireEvent.press(screen.getByText('Déconnexion'));
 
-    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledWith('/bienvenue'));
+    await waitFor(() => expect(naviguer.go).toHaveBeenCalledWith('/bienvenue'));
     expect(conteneur.get(compteProvider)).toBe(Visiteur);
     expect(conteneur.get(regardeProvider)).toBe(false);
     expect(conteneur.get(clientApiProvider).jeton).toBeUndefined();
@@ -158,7 +161,7 @@ describe('EcranMoi', () => {
     fireEvent.press(screen.getByText('Un instant…'));
 
     await act(async () => repondre());
-    await waitFor(() => expect(mockNaviguer.go).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(naviguer.go).toHaveBeenCalledTimes(1));
     expect(requetes(fetch, 'DELETE')).toHaveLength(1);
   });
 
@@ -175,6 +178,25 @@ describe('EcranMoi', () => {
     await act(async () => repondre());
 
     await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
-    expect(mockNaviguer.go).not.toHaveBeenCalled();
+    expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('gives the sign-out button back after a failure that is not a service error, and logs it', async () => {
+    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { conteneur, coffre } = await connecteHorsLigne();
+    const panne = new Error('stockage verrouillé');
+    coffre.panneEffacement = panne;
+    rendre(<EcranMoi />, conteneur);
+
+    await act(async () => fireEvent.press(screen.getByText('Déconnexion')));
+    expect(erreurs).toHaveBeenCalledWith(panne);
+    // Closed in memory all the same: the redirect takes the visitor away, not this screen.
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
+    expect(naviguer.go).not.toHaveBeenCalled();
+
+    // Signed in again later (from the welcome screen), the button works again.
+    await act(async () => conteneur.set(compteProvider, new Connecte(emile('emile'))));
+    expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeEnabled();
+    erreurs.mockRestore();
   });
 });

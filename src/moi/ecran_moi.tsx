@@ -11,7 +11,7 @@ import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
-import { useEstAffiche, useOccupe } from '@/ecran';
+import { useOperation } from '@/ecran';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { BoutonContour, BoutonPlein } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
@@ -99,20 +99,17 @@ export function EcranMoi() {
   const conteneur = useStore();
   const naviguer = useNaviguer();
   const etat = useAtomValue(compteProvider);
-  const { occupe, occuper, estOccupe } = useOccupe();
-  const monte = useEstAffiche();
+  // No notice here: a failure only gives the button back (the state is Visiteur by then).
+  const { occupe, lancer } = useOperation();
 
-  const _deconnecter = async () => {
-    if (estOccupe()) return;
-    occuper(true);
-    // The flag goes off first, so that the router sends the visitor to the
-    // welcome screen as soon as the state becomes Visiteur.
-    controleur(conteneur, regardeProvider).non();
-    await controleur(conteneur, compteProvider).deconnecter();
-    if (!monte.current) return;
-    occuper(false);
-    naviguer.go('/bienvenue');
-  };
+  const _deconnecter = () =>
+    lancer({
+      // The flag goes off first, so that the router sends the visitor to the
+      // welcome screen as soon as the state becomes Visiteur.
+      debut: () => controleur(conteneur, regardeProvider).non(),
+      attendre: () => controleur(conteneur, compteProvider).deconnecter(),
+      fin: () => naviguer.go('/bienvenue'),
+    });
 
   const connecte = etat instanceof Connecte ? etat : undefined;
 

@@ -6,7 +6,7 @@ import { atom } from 'jotai';
 import { useMemo } from 'react';
 
 import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
-import { controleur, Controleur, fournisseurControleur, type Conteneur } from '@/conteneur';
+import { Controleur, fournisseurControleur, type Conteneur } from '@/conteneur';
 
 /** The guest-browsing flag: true once a visitor chose to look around. Never stored. */
 export class Regarde extends Controleur<boolean> {
@@ -23,7 +23,7 @@ export class Regarde extends Controleur<boolean> {
   }
 }
 
-export const regardeProvider = fournisseurControleur(false, (c, a) => new Regarde(c, a));
+export const regardeProvider = fournisseurControleur<boolean, Regarde>((c, a) => new Regarde(c, a));
 
 /**
  * The router's state held in the store: the refresh counter. Only its changes
@@ -50,14 +50,13 @@ export function rediriger(etat: EtatCompte, regarde: boolean, emplacement: strin
 }
 
 /**
- * Sets the router up in the container: creates the account and guest-flag
- * controllers and counts their changes. The store notifies a listener only
- * when the value is not `Object.is` the old one, so setting the same flag or
- * `Visiteur` twice counts nothing. Returns the clean-up.
+ * Sets the router up in the container: counts the changes of the account
+ * state and of the guest flag (listening is their first use, which creates
+ * both controllers). The store notifies a listener only when the value is not
+ * `Object.is` the old one, so setting the same flag or `Visiteur` twice counts
+ * nothing. Returns the clean-up.
  */
 export function installerRouteur(conteneur: Conteneur): () => void {
-  controleur(conteneur, compteProvider);
-  controleur(conteneur, regardeProvider);
   const compter = () => conteneur.set(routeurProvider, (n) => n + 1);
   const finCompte = conteneur.sub(compteProvider, compter);
   const finRegarde = conteneur.sub(regardeProvider, compter);
