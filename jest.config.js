@@ -1,14 +1,32 @@
-module.exports = {
-  preset: 'jest-expo',
-  setupFiles: [
-    './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
-  ],
+// Two projects: the app's tests run as Android (what users install); `*.web.test.ts(x)`
+// run as the web build, where Jest resolves `*.web.ts(x)` modules first.
+const commun = {
+  setupFiles: ['./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   setupFilesAfterEnv: ['./jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/service-demo/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|jotai|@tanstack|graphemer|fast-check|pure-rand|standard-navigation))',
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+};
+const ignores = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/service-demo/'];
+
+module.exports = {
+  projects: [
+    {
+      ...commun,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      testPathIgnorePatterns: [...ignores, '\\.web\\.test\\.[jt]sx?$'],
+    },
+    {
+      ...commun,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      setupFiles: [...commun.setupFiles, './jest.web.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignores,
+    },
+  ],
 };

@@ -4,4 +4,22 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('txt');
 
+// The app draws its own icons and ships only its three font families. Two icon
+// fonts come in through libraries for pieces the app never shows: the one
+// react-native-paper loads for its default icons (1.3 MB; Paper then falls back
+// to its text stand-in), and the Material Symbols that expo-router's native tabs
+// load through expo-symbols on Android (1 MB; the app's tabs are the JS ones).
+// An empty module keeps each out of both exports.
+const _ICONES_INUTILES = [
+  /^@expo\/vector-icons\/MaterialCommunityIcons$/,
+  /^@react-native-vector-icons\/material-design-icons$/,
+  /^react-native-vector-icons\/MaterialCommunityIcons$/,
+  /^@expo-google-fonts\/material-symbols(\/|$)/,
+];
+const _resoudre = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (contexte, nom, plateforme) =>
+  _ICONES_INUTILES.some((motif) => motif.test(nom))
+    ? { type: 'empty' }
+    : (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
+
 module.exports = config;

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
+
+import { policesDeTrop } from '../scripts/polices-livrees.mjs';
 import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, interfaceService, portLibre, RACINE } from './pile.mjs';
 import { servirStatique } from './serveur-statique.mjs';
 
@@ -108,6 +110,8 @@ async function principal() {
   const debut = Date.now();
   const construit = await construireWeb({ dossier: SORTIE, reglages, reutiliser: process.env.E2E_SANS_BUILD === '1' });
   console.log(construit ? `Export web construit (${Math.round((Date.now() - debut) / 1000)} s).` : 'Export web réutilisé.');
+  const enTrop = policesDeTrop(SORTIE);
+  if (enTrop.length > 0) throw new Error(`L’export web livre des polices que l’app n’utilise pas : ${enTrop.join(', ')}`);
 
   const arrets = [];
   let echecs = 0;

@@ -173,7 +173,8 @@ function contourFlamme() {
   return points;
 }
 
-function icone(chemin, cote, hauteurFlamme) {
+/** The flame, centred on a square; over `fond` (a colour) or over transparency (null). */
+function icone(chemin, cote, hauteurFlamme, fondIcone = '#10151C') {
   const points = contourFlamme();
   const echelle = hauteurFlamme / 200;
   const ox = (cote - 150 * echelle) / 2, oy = (cote - hauteurFlamme) / 2;
@@ -197,15 +198,18 @@ function icone(chemin, cote, hauteurFlamme) {
       }
     }
   }
-  const fond = hex('#10151C'), c0 = hex('#F9AF14'), c1 = hex('#F3701F');
+  const fond = fondIcone && hex(fondIcone), c0 = hex('#F9AF14'), c1 = hex('#F3701F');
   for (let y = 0; y < cote; y++)
     for (let x = 0; x < cote; x++) {
       const ux = (x + 0.5 - ox) / echelle, uy = (y + 0.5 - oy) / echelle;
       const t = borne(((ux - 10) * 140 + (uy - 60) * 90) / (140 * 140 + 90 * 90), 0, 1);
       const a = Math.min(1, couverture[y * cote + x]);
       const k = (y * cote + x) * 4;
-      for (let n = 0; n < 3; n++) png.data[k + n] = Math.round(melange(fond[n], melange(c0[n], c1[n], t), a));
-      png.data[k + 3] = 255;
+      for (let n = 0; n < 3; n++) {
+        const flamme = melange(c0[n], c1[n], t);
+        png.data[k + n] = Math.round(fond ? melange(fond[n], flamme, a) : flamme);
+      }
+      png.data[k + 3] = fond ? 255 : Math.round(a * 255);
     }
   writeFileSync(sortie(chemin), PNG.sync.write(png));
 }
@@ -215,4 +219,8 @@ bienvenue();
 // Inside the adaptive icon's safe zone (the middle two thirds).
 icone('assets/images/icone.png', 1024, 600);
 icone('assets/images/favicon.png', 48, 40);
+// The native splash icon, over the splash's slate: shown 288 dp wide (app.json's
+// imageWidth, the Android 12 icon size), the flame is 96 dp high like the start
+// screen's, well inside the icon mask's central circle of two thirds of the width.
+icone('assets/images/demarrage.png', 1024, 342, null);
 console.log('textures, photo et icônes écrites');

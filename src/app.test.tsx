@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -9,6 +9,7 @@ import { Compte, compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
+import { EcranIntrouvable } from '@/navigation/ecran_introuvable';
 import { allerA, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
 
@@ -55,6 +56,8 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
       '(onglets)/moi': page('page moi'),
       'licences/index': page('page licences'),
       'licences/[paquet]': page('page licence'),
+      '+not-found': EcranIntrouvable,
+      _sitemap: EcranIntrouvable,
     },
     { initialUrl },
   );
@@ -180,5 +183,33 @@ describe('AppFumadour', () => {
     expect(rendu.getPathname()).toBe('/bienvenue');
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByText('page moi')).toBeNull();
+  });
+
+  it.each(['/nulle-part', '/licences/x/y', '/_sitemap'])(
+    'shows a signed-in user who opens %s the app’s own page, whose button goes to "/"',
+    async (emplacement) => {
+      const conteneur = creerConteneurApp();
+      const rendu = lancer(conteneur);
+      await act(async () => {});
+      await act(async () => conteneur.set(compteProvider, connecte()));
+      await act(async () => router.push(emplacement));
+      expect(rendu.getPathname()).toBe(emplacement);
+      expect(screen.getByText('Ça n’existe plus.')).toBeTruthy();
+      expect(screen.queryByText(/Unmatched|Sitemap/)).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour au feu' })));
+      expect(rendu.getPathname()).toBe('/');
+      expect(screen.getByText('page feu')).toBeTruthy();
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  it('sends a visitor who opens an unknown location to "/bienvenue" first', async () => {
+    const conteneur = creerConteneurApp();
+    const rendu = lancer(conteneur, '/nulle-part');
+    await act(async () => {});
+    await act(async () => conteneur.set(compteProvider, Visiteur));
+    expect(rendu.getPathname()).toBe('/bienvenue');
+    expect(screen.queryByText('Ça n’existe plus.')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { atom, Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -91,7 +92,10 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
           <ThemeProvider value={_themeNavigation}>
             {/* Edge-to-edge: the status bar is always transparent; only its icons are set. */}
             <StatusBar style="light" />
-            <Pages policesPretes={pret} />
+            {/* Edge-to-edge: the window no longer shrinks for the keyboard; the form follows it through this. */}
+            <KeyboardProvider>
+              <Pages policesPretes={pret} />
+            </KeyboardProvider>
             <BandeDuBas />
           </ThemeProvider>
         </PaperProvider>

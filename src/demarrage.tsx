@@ -1,13 +1,22 @@
 // The start screen, shown while the stored session is being read.
+import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
 
 import { FondArdoise } from '@/theme/fond';
 import { Flamme } from '@/theme/logo';
 
+// The native splash shows the same flame at the same size on the same slate:
+// it is hidden once this screen has drawn, with no frame between the two. It
+// has no text, so it does not wait for the fonts. (expo-router keeps the splash
+// up until then, and hides it itself on an uncaught error.)
+function _cacherSplash(): void {
+  SplashScreen.hide();
+}
+
 export function EcranDemarrage() {
   return (
     <FondArdoise>
-      <View style={styles.centre} testID="ecran-demarrage">
+      <View style={styles.centre} testID="ecran-demarrage" onLayout={_cacherSplash}>
         <Flamme taille={96} />
       </View>
     </FondArdoise>

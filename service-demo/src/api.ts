@@ -1,6 +1,8 @@
 // The service's JSON interface under "/api".
 import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import { type Frein, type FreinConnexion, refusFreine } from './frein';
 import { verifierJeton } from './google';
+import { FileSaturee, type Limiteur } from './limiteur';
 import { RECETTES_RECENTES, recetteEnJson } from './recettes';
 
 export interface Reponse {
@@ -16,6 +18,14 @@ export interface ContexteApi {
   google: boolean;
   /** The service's own origin, for the absolute photo addresses. */
   origine: () => string;
+  /** Throttles every password check. */
+  freinConnexion: FreinConnexion;
+  /** Counts each client's new accounts. */
+  freinInscription: Frein;
+  /** Where every scrypt computation waits its turn. */
+  hachage: Limiteur;
+  /** scrypt's cost for new hashes; lowered by the service's own tests only. */
+  coutHachage?: number;
 }
 
 export interface RequeteApi {
@@ -25,14 +35,30 @@ export interface RequeteApi {
   autorisation: string | undefined;
   typeContenu: string | undefined;
   octets: Buffer;
+  /** The caller's network address, the key of its throttling. */
+  client: string;
 }
 
-const _ECHECS_MAX = 5;
-const _FENETRE_MS = 10 * 60 * 1000;
 const _NON_AUTHENTIFIE: Reponse = { statut: 401, json: { message: 'Non authentifié.' } };
 const _REFUS_CONNEXION = 'Courriel ou mot de passe incorrect.';
 const _COURRIEL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const _segments = new Intl.Segmenter('fr-CA', { granularity: 'grapheme' });
+const _OCCUPE: Reponse = {
+  statut: 503,
+  json: { message: 'Le service est occupé. Réessaie dans un moment.' },
+  entetes: { 'Retry-After': '1' },
+};
+
+// Sizes in UTF-8 bytes, checked before anything costly reads the text: a name has
+// room for 60 user-perceived characters of up to about 16 bytes each.
+const _OCTETS_MAX = { nom: 1000, courriel: 254, mot_de_passe: 1024, id_token: 4096, appareil: 1000 } as const;
+const _TROP_LONG: Record<keyof typeof _OCTETS_MAX, string> = {
+  nom: 'Ton nom est trop long : 60 caractères au plus.',
+  courriel: 'Ce courriel a pas l’air bon.',
+  mot_de_passe: 'Ton mot de passe est trop long.',
+  id_token: 'Ce jeton Google est trop long.',
+  appareil: 'Le nom de l’appareil est trop long.',
+};
 
 const _ROUTES: Record<string, readonly string[]> = {
   '/api/app/connexion': ['POST'],
@@ -80,20 +106,31 @@ function _objet(r: RequeteApi): { objet: Record<string, unknown> } | { reponse: 
   return { objet: valeur as Record<string, unknown> };
 }
 
-/** The named string members, or the 400 naming the first one missing. */
-function _textes<N extends string>(
+/**
+ * The named string members, or the 400 naming the first one missing or not
+ * expected; `tropLongs` names the members past their size in bytes.
+ */
+function _textes<N extends keyof typeof _OCTETS_MAX>(
   r: RequeteApi,
   noms: readonly N[],
-): { champs: Record<N, string> } | { reponse: Reponse } {
+): { champs: Record<N, string>; tropLongs: Partial<Record<N, string>> } | { reponse: Reponse } {
   const lu = _objet(r);
   if ('reponse' in lu) return lu;
   const champs = {} as Record<N, string>;
+  const tropLongs: Partial<Record<N, string>> = {};
   for (const nom of noms) {
     const valeur = lu.objet[nom];
     if (typeof valeur !== 'string') return { reponse: _mauvaiseRequete(`Il manque « ${nom} » (du texte) dans la requête.`) };
     champs[nom] = valeur;
+    if (Buffer.byteLength(valeur, 'utf8') > _OCTETS_MAX[nom]) tropLongs[nom] = _TROP_LONG[nom];
   }
-  return { champs };
+  const autre = Object.keys(lu.objet).find((cle) => !(noms as readonly string[]).includes(cle));
+  if (autre !== undefined) return { reponse: _mauvaiseRequete(`« ${autre.slice(0, 40)} » est pas attendu dans la requête.`) };
+  return { champs, tropLongs };
+}
+
+function _aucun(champs: Record<string, string>): boolean {
+  return Object.keys(champs).length === 0;
 }
 
 function _appareil(nom: string): string {
@@ -102,8 +139,6 @@ function _appareil(nom: string): string {
 
 export class Api {
   private readonly _ctx: ContexteApi;
-  /** Failed sign-ins per lower-cased address: their times, oldest first. */
-  private _echecs = new Map<string, number[]>();
   // For unknown addresses, so that a refusal takes as long whether or not the account exists.
   private _hacheFactice: Promise<string> | undefined;
 
@@ -112,7 +147,8 @@ export class Api {
   }
 
   reinitialiser(): void {
-    this._echecs.clear();
+    this._ctx.freinConnexion.vider();
+    this._ctx.freinInscription.vider();
   }
 
   /** The reply, or undefined when the path is not one of the service's. */
@@ -148,28 +184,37 @@ export class Api {
   private async _connexion(r: RequeteApi): Promise<Reponse> {
     const lu = _textes(r, ['courriel', 'mot_de_passe', 'appareil'] as const);
     if ('reponse' in lu) return lu.reponse;
+    if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     const { courriel, mot_de_passe, appareil } = lu.champs;
-    const cle = courriel.trim().toLowerCase();
-    const maintenant = Date.now();
-    const recents = (this._echecs.get(cle) ?? []).filter((t) => maintenant - t < _FENETRE_MS);
-    this._echecs.set(cle, recents);
+    const frein = this._ctx.freinConnexion;
     // Checked before the password, so that guessing stops even for the right one.
-    if (recents.length >= _ECHECS_MAX) {
-      const attente = Math.ceil((recents[0]! + _FENETRE_MS - maintenant) / 1000);
-      return {
-        statut: 429,
-        json: { message: 'Trop d’essais. Réessaie dans quelques minutes.' },
-        entetes: { 'Retry-After': String(attente) },
-      };
-    }
-    // Counted as a failure before the (slow) check, so that parallel guesses are counted too.
-    recents.push(maintenant);
+    const attente = frein.attente(r.client, courriel);
+    if (attente > 0) return refusFreine(attente);
     const ligne = this._ctx.base.parCourriel(courriel.trim());
-    this._hacheFactice ??= hacherMotDePasse('factice');
-    const bon = await verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._hacheFactice));
+    let bon: boolean | 'freine';
+    try {
+      bon = await this._ctx.hachage.executer(async () => {
+        // Asked again once its turn comes: the failures of a parallel burst that
+        // were checked meanwhile count against the rest of it.
+        if (frein.attente(r.client, courriel) > 0) return 'freine';
+        const verifie = await verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._factice()));
+        // Counted before the place passes on, so that the next in line sees it.
+        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
+        return verifie;
+      });
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return _OCCUPE;
+      throw erreur;
+    }
+    if (bon === 'freine') return refusFreine(frein.attente(r.client, courriel));
     if (!ligne || !ligne.hache || !bon) return _invalide({ courriel: _REFUS_CONNEXION });
-    this._echecs.delete(cle);
+    frein.reussite(courriel);
     return this._session(ligne, appareil);
+  }
+
+  private _factice(): Promise<string> {
+    this._hacheFactice ??= hacherMotDePasse('factice', this._ctx.coutHachage);
+    return this._hacheFactice;
   }
 
   private async _inscription(r: RequeteApi): Promise<Reponse> {
@@ -178,14 +223,37 @@ export class Api {
     const nom = lu.champs.nom.trim();
     const courriel = lu.champs.courriel.trim();
     const { mot_de_passe, appareil } = lu.champs;
-    const erreurs: Record<string, string> = {};
-    if (nom === '') erreurs.nom = 'Écris ton nom.';
-    else if ([..._segments.segment(nom)].length > 60) erreurs.nom = 'Ton nom est trop long : 60 caractères au plus.';
-    if (courriel.length > 254 || !_COURRIEL.test(courriel)) erreurs.courriel = 'Ce courriel a pas l’air bon.';
-    else if (this._ctx.base.courrielPris(courriel)) erreurs.courriel = 'Ce courriel a déjà un compte. Connecte-toi plutôt.';
-    if ([...mot_de_passe].length < 8) erreurs.mot_de_passe = 'Ton mot de passe doit avoir au moins 8 caractères.';
-    if (Object.keys(erreurs).length > 0) return _invalide(erreurs);
-    const u = this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe));
+    // An over-long member keeps its own message; the counting below never reads it.
+    const erreurs: Record<string, string> = { ...lu.tropLongs };
+    if (erreurs.nom === undefined) {
+      if (nom === '') erreurs.nom = 'Écris ton nom.';
+      else if ([..._segments.segment(nom)].length > 60) erreurs.nom = 'Ton nom est trop long : 60 caractères au plus.';
+    }
+    if (erreurs.courriel === undefined) {
+      if (!_COURRIEL.test(courriel)) erreurs.courriel = 'Ce courriel a pas l’air bon.';
+      else if (this._ctx.base.courrielPris(courriel)) erreurs.courriel = 'Ce courriel a déjà un compte. Connecte-toi plutôt.';
+    }
+    if (erreurs.mot_de_passe === undefined && [...mot_de_passe].length < 8) {
+      erreurs.mot_de_passe = 'Ton mot de passe doit avoir au moins 8 caractères.';
+    }
+    if (!_aucun(erreurs)) return _invalide(erreurs);
+    const frein = this._ctx.freinInscription;
+    if (frein.attente(r.client) > 0) return refusFreine(frein.attente(r.client));
+    let u: Utilisateur | undefined | 'freine';
+    try {
+      u = await this._ctx.hachage.executer(async () => {
+        // As for sign-in: a parallel burst is counted as its accounts are created.
+        if (frein.attente(r.client) > 0) return 'freine';
+        const cree = this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe, this._ctx.coutHachage));
+        // Each new account counts against its client, like a failure would.
+        if (cree) frein.echec(r.client);
+        return cree;
+      });
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return _OCCUPE;
+      throw erreur;
+    }
+    if (u === 'freine') return refusFreine(frein.attente(r.client));
     if (!u) return _invalide({ courriel: 'Ce courriel a déjà un compte. Connecte-toi plutôt.' });
     return this._session(u, appareil);
   }
@@ -193,12 +261,15 @@ export class Api {
   private _google(r: RequeteApi): Reponse {
     const lu = _textes(r, ['id_token', 'appareil'] as const);
     if ('reponse' in lu) return lu.reponse;
+    if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     if (!this._ctx.google) return _invalide({ id_token: 'La connexion avec Google est fermée pour l’instant.' });
     const verifie = verifierJeton(this._ctx.cle, lu.champs.id_token, this._ctx.clientGoogle, Math.floor(Date.now() / 1000));
     if ('refus' in verifie) return _invalide({ id_token: verifie.refus });
     const { charge } = verifie;
     // Spent only once the token is known good, so a forged one cannot burn a real nonce.
     if (!this._ctx.base.depenserNonce(charge.nonce)) return _invalide({ id_token: 'Ce jeton Google a déjà servi. Recommence.' });
+    // An unverified address proves nothing: it must never find, link or create an account.
+    if (!charge.email_verified) return _invalide({ id_token: 'Ce compte Google n’a pas de courriel vérifié.' });
     const u = this._ctx.base.trouverOuCreerGoogle(charge.sub, charge.email, charge.name.trim() || charge.email);
     return this._session(u, lu.champs.appareil);
   }
@@ -222,10 +293,11 @@ export class Api {
   }
 
   private _recettes(r: RequeteApi): Reponse {
-    const brut = r.requete.get('par_page');
+    const tous = r.requete.getAll('par_page');
+    const brut = tous[0] ?? null;
     let parPage = 6;
     if (brut !== null) {
-      if (!/^\d{1,3}$/.test(brut) || Number(brut) < 1 || Number(brut) > 100) {
+      if (tous.length > 1 || !/^\d{1,3}$/.test(brut) || Number(brut) < 1 || Number(brut) > 100) {
         return _invalide({ par_page: '« par_page » doit être un entier de 1 à 100.' });
       }
       parPage = Number(brut);

@@ -36,10 +36,11 @@ function _scrypt(motDePasse: string, sel: Buffer, n: number, r: number, p: numbe
   });
 }
 
-export async function hacherMotDePasse(motDePasse: string): Promise<string> {
+/** `n` is scrypt's cost; only the service's own tests lower it, to stay quick. */
+export async function hacherMotDePasse(motDePasse: string, n = _N): Promise<string> {
   const sel = randomBytes(16);
-  const cle = await _scrypt(motDePasse, sel, _N, _R, _P);
-  return ['scrypt', _N, _R, _P, sel.toString('base64'), cle.toString('base64')].join('$');
+  const cle = await _scrypt(motDePasse, sel, n, _R, _P);
+  return ['scrypt', n, _R, _P, sel.toString('base64'), cle.toString('base64')].join('$');
 }
 
 export async function verifierMotDePasse(motDePasse: string, hache: string): Promise<boolean> {
@@ -83,6 +84,7 @@ CREATE TABLE IF NOT EXISTS nonces_google (
 `;
 
 const _COLONNES = 'id, nom, pseudo, avatar, role';
+const _GARDE_NONCES_MS = 2 * 60 * 60 * 1000;
 
 export class Base {
   private readonly _bd: Database.Database;
@@ -97,6 +99,9 @@ export class Base {
     if (chemin !== ':memory:') mkdirSync(path.dirname(path.resolve(chemin)), { recursive: true });
     const bd = new Database(chemin);
     if (chemin !== ':memory:') bd.pragma('journal_mode = WAL');
+    // WAL alone survives a killed process; FULL also syncs each commit, so that a
+    // power loss cannot take back an account already acknowledged.
+    bd.pragma('synchronous = FULL');
     bd.pragma('foreign_keys = ON');
     bd.exec(_SCHEMA);
     const base = new Base(bd);
@@ -106,6 +111,14 @@ export class Base {
 
   fermer(): void {
     this._bd.close();
+  }
+
+  /** The durability settings in force, as SQLite reports them. */
+  durabilite(): { journal: string; synchrone: number } {
+    return {
+      journal: String(this._bd.pragma('journal_mode', { simple: true })),
+      synchrone: Number(this._bd.pragma('synchronous', { simple: true })),
+    };
   }
 
   /** Makes sure the documented demo account exists with its documented password. */
@@ -193,9 +206,12 @@ export class Base {
 
   /** Records the nonce; false when it was already spent. */
   depenserNonce(nonce: string): boolean {
+    const maintenant = Date.now();
+    // A token lives an hour at most: an older nonce can no longer come back.
+    this._bd.prepare(`DELETE FROM nonces_google WHERE a < ?`).run(maintenant - _GARDE_NONCES_MS);
     const { changes } = this._bd
       .prepare(`INSERT OR IGNORE INTO nonces_google (nonce, a) VALUES (?, ?)`)
-      .run(nonce, Date.now());
+      .run(nonce, maintenant);
     return changes === 1;
   }
 

@@ -9,23 +9,39 @@ export interface EntreeJournal {
   a: number;
 }
 
-// Enough for any browser run; an older entry is dropped first so memory stays bounded.
-const _MAX_JOURNAL = 5000;
-
+/** Bounded in bytes of JSON: the oldest entries are dropped first. */
 export class Journal {
-  private _entrees: EntreeJournal[] = [];
+  private _entrees: { entree: EntreeJournal; octets: number }[] = [];
+  private _debut = 0;
+  private _octets = 0;
+
+  constructor(private readonly _octetsMax: number) {}
 
   ajouter(entree: EntreeJournal): void {
-    this._entrees.push(entree);
-    if (this._entrees.length > _MAX_JOURNAL) this._entrees.shift();
+    const octets = Buffer.byteLength(JSON.stringify(entree));
+    if (octets > this._octetsMax) return;
+    this._entrees.push({ entree, octets });
+    this._octets += octets;
+    while (this._octets > this._octetsMax) this._octets -= this._entrees[this._debut++]!.octets;
+    // Compacted now and then rather than shifted on every drop.
+    if (this._debut > 1024 && this._debut * 2 > this._entrees.length) {
+      this._entrees = this._entrees.slice(this._debut);
+      this._debut = 0;
+    }
   }
 
   lire(): readonly EntreeJournal[] {
-    return this._entrees;
+    return this._entrees.slice(this._debut).map((e) => e.entree);
+  }
+
+  get octets(): number {
+    return this._octets;
   }
 
   vider(): void {
     this._entrees = [];
+    this._debut = 0;
+    this._octets = 0;
   }
 }
 
@@ -69,7 +85,9 @@ export function lirePanne(json: unknown): Panne | string {
   if (p.methode !== undefined && (typeof p.methode !== 'string' || p.methode === '')) return '« methode » doit être du texte.';
   if (p.latenceMs !== undefined && !_entier(p.latenceMs, 0, 600_000)) return '« latenceMs » doit être un entier de 0 à 600000.';
   if (p.statut !== undefined && !_entier(p.statut, 200, 599)) return '« statut » doit être un entier de 200 à 599.';
-  if (p.typeContenu !== undefined && typeof p.typeContenu !== 'string') return '« typeContenu » doit être du texte.';
+  if (p.typeContenu !== undefined && (typeof p.typeContenu !== 'string' || !/^[\t\x20-\x7e]{1,200}$/.test(p.typeContenu))) {
+    return '« typeContenu » doit être du texte sur une ligne (ASCII imprimable, 200 au plus).';
+  }
   if (p.mauvaiseForme !== undefined && typeof p.mauvaiseForme !== 'boolean') return '« mauvaiseForme » doit être true ou false.';
   if (p.coupure !== undefined && typeof p.coupure !== 'boolean') return '« coupure » doit être true ou false.';
   if (p.fois !== undefined && !_entier(p.fois, 1, 1_000_000)) return '« fois » doit être un entier positif.';

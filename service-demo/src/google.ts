@@ -6,16 +6,20 @@ import { echapper } from './pages';
 
 export const EMETTEUR = 'fumadour-demo';
 const _DUREE_S = 600;
+// What a genuine token may show: a clock a minute ahead at most, an hour of life at most.
+const _AVANCE_MAX_S = 60;
+const _DUREE_MAX_S = 3600;
 
 export interface IdentiteDemo {
   sub: string;
   email: string;
+  email_verified: boolean;
   name: string;
 }
 
 export const IDENTITES: readonly IdentiteDemo[] = [
-  { sub: 'demo-google-ginette', email: 'ginette.bouchard@example.com', name: 'Ginette Bouchard' },
-  { sub: 'demo-google-tijean', email: 'tijean.lavoie@example.com', name: 'Ti-Jean Lavoie' },
+  { sub: 'demo-google-ginette', email: 'ginette.bouchard@example.com', email_verified: true, name: 'Ginette Bouchard' },
+  { sub: 'demo-google-tijean', email: 'tijean.lavoie@example.com', email_verified: true, name: 'Ti-Jean Lavoie' },
 ];
 
 export interface ChargeGoogle {
@@ -23,6 +27,7 @@ export interface ChargeGoogle {
   aud: string;
   sub: string;
   email: string;
+  email_verified: boolean;
   name: string;
   nonce: string;
   iat: number;
@@ -80,6 +85,10 @@ export function verifierJeton(
   if (c.iss !== EMETTEUR) return { refus: 'Ce jeton Google vient pas du bon émetteur.' };
   if (c.aud !== aud) return { refus: 'Ce jeton Google est pas fait pour cette app.' };
   if (typeof c.exp !== 'number' || c.exp <= maintenantS) return { refus: 'Ce jeton Google est expiré. Recommence.' };
+  if (typeof c.iat !== 'number' || c.iat > maintenantS + _AVANCE_MAX_S) {
+    return { refus: 'Ce jeton Google a pas une date d’émission valable.' };
+  }
+  if (c.exp - c.iat > _DUREE_MAX_S) return { refus: 'Ce jeton Google dure trop longtemps pour être valable.' };
   if (typeof c.nonce !== 'string' || c.nonce === '') return { refus: 'Ce jeton Google a pas de nonce.' };
   if (typeof c.sub !== 'string' || c.sub === '' || typeof c.email !== 'string' || c.email === '') {
     return { refus: 'Ce jeton Google dit pas qui tu es.' };
@@ -90,9 +99,11 @@ export function verifierJeton(
       aud,
       sub: c.sub,
       email: c.email,
+      // Only the boolean true counts: a missing or "true" claim is unverified.
+      email_verified: c.email_verified === true,
       name: typeof c.name === 'string' ? c.name : '',
       nonce: c.nonce,
-      iat: typeof c.iat === 'number' ? c.iat : maintenantS,
+      iat: c.iat,
       exp: c.exp,
     },
   };

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { COMPTE_DEMO } from './base';
+import { limitesDe } from './reglages';
 import { CLIENT_GOOGLE_PAR_DEFAUT, demarrerService, ORIGINES_PAR_DEFAUT, type OptionsService } from './service';
 
 function _arreterSur(message: string): never {
@@ -16,6 +17,8 @@ function _options(env: NodeJS.ProcessEnv): OptionsService {
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
+  const limites = limitesDe(env);
+  if (typeof limites === 'string') _arreterSur(limites);
   return {
     port,
     bd: env.FUMADOUR_DEMO_BD || path.join(__dirname, '..', 'donnees', 'demo.sqlite'),
@@ -24,6 +27,7 @@ function _options(env: NodeJS.ProcessEnv): OptionsService {
     clientGoogle: env.FUMADOUR_DEMO_GOOGLE_CLIENT_ID || CLIENT_GOOGLE_PAR_DEFAUT,
     cle: env.FUMADOUR_DEMO_CLE || undefined,
     google: env.FUMADOUR_DEMO_GOOGLE !== '0',
+    limites,
   };
 }
 

@@ -7,9 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { Api, type Reponse, typeJson } from './api';
 import { Base } from './base';
 import { Journal, lirePanne, mauvaiseForme, type Panne, Pannes } from './controle';
+import { Frein, FreinConnexion } from './frein';
 import { nonceValide, pageIdentite } from './google';
 import { dejaEnCache, image } from './images';
+import { Limiteur } from './limiteur';
 import { pageConfidentialite, pageErreur, pageIntrouvable, pageRecette, recetteParSlug } from './pages';
+import { type Limites, LIMITES_PAR_DEFAUT } from './reglages';
 
 export interface OptionsService {
   /** 0 (the default here) takes any free port. */
@@ -26,11 +29,17 @@ export interface OptionsService {
   cle?: string | Buffer;
   /** Whether Google sign-in is offered. */
   google?: boolean;
+  /** Throttling, time-outs and sizes; each missing one takes its default. */
+  limites?: Partial<Limites>;
+  /** scrypt's cost for new hashes; the service's own tests lower it to stay quick. */
+  coutHachage?: number;
 }
 
 export interface ServiceDemo {
   url: string;
   arreter(): Promise<void>;
+  /** What the memory bounds hold, for the service's own tests. */
+  mesures(): { echecsSuivis: number; journalOctets: number | null };
 }
 
 export const ORIGINES_PAR_DEFAUT = ['http://127.0.0.1:8081', 'http://localhost:8081'] as const;
@@ -41,6 +50,10 @@ const _CORS_METHODES = 'GET, POST, DELETE';
 const _CORS_ENTETES = 'Authorization, Content-Type, Accept, User-Agent';
 const _CACHE_IMAGE = 'public, max-age=86400';
 const _TROP_GROS = { message: 'Corps trop gros (64 Ko au plus).' };
+const _TROP_LENT = { message: 'Le corps de la requête arrive trop lentement.' };
+const _PROFONDEUR_MAX = 32;
+const _TROP_IMBRIQUE = { message: 'Le corps de la requête est trop imbriqué (32 niveaux au plus).' };
+const _MINUTE = 60 * 1000;
 
 type Entetes = Record<string, string>;
 
@@ -66,24 +79,58 @@ function _html(res: http.ServerResponse, statut: number, html: string, csp: stri
   );
 }
 
-/** The body, or "trop" once it passes the limit (the rest is then read and dropped). */
-function _lireCorps(req: http.IncomingMessage): Promise<Buffer | 'trop'> {
-  if (Number(req.headers['content-length']) > _LIMITE_CORPS) {
-    req.resume();
-    return Promise.resolve('trop');
-  }
+/**
+ * The body, or "trop" when it passes the limit, once the rest has been read and
+ * dropped (a reply sent before that would reach a client still sending, which
+ * then sees a reset instead of it); "lent" when no byte came for `inactiviteMs`
+ * or the client went away. The whole request's time is Node's `requestTimeout`.
+ */
+function _lireCorps(req: http.IncomingMessage, inactiviteMs: number): Promise<Buffer | 'trop' | 'lent'> {
+  if (req.complete) return Promise.resolve(Buffer.alloc(0));
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
-    let taille = 0;
+    let taille = Number(req.headers['content-length']) > _LIMITE_CORPS ? Infinity : 0;
+    let minuterie = setTimeout(() => fin('lent'), inactiviteMs);
+    function fin(valeur: Buffer | 'trop' | 'lent') {
+      clearTimeout(minuterie);
+      resolve(valeur);
+    }
     req.on('data', (morceau: Buffer) => {
-      if (taille > _LIMITE_CORPS) return;
+      clearTimeout(minuterie);
+      minuterie = setTimeout(() => fin('lent'), inactiviteMs);
       taille += morceau.length;
-      if (taille > _LIMITE_CORPS) resolve('trop');
-      else morceaux.push(morceau);
+      if (taille <= _LIMITE_CORPS) morceaux.push(morceau);
     });
-    req.on('end', () => resolve(Buffer.concat(morceaux)));
-    req.on('error', reject);
+    req.on('end', () => fin(taille > _LIMITE_CORPS ? 'trop' : Buffer.concat(morceaux)));
+    req.on('close', () => fin('lent'));
+    req.on('error', (erreur) => {
+      clearTimeout(minuterie);
+      reject(erreur);
+    });
   });
+}
+
+/** How deeply arrays and objects nest in a JSON text, read without parsing it. */
+function _profondeur(octets: Buffer): number {
+  let niveau = 0;
+  let max = 0;
+  let texte = false;
+  for (let i = 0; i < octets.length; i++) {
+    const c = octets[i]!;
+    if (texte) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) texte = false;
+    } else if (c === 0x22) texte = true;
+    else if (c === 0x5b || c === 0x7b) max = Math.max(max, ++niveau);
+    else if (c === 0x5d || c === 0x7d) niveau--;
+  }
+  return max;
+}
+
+function _nombreEntetes(req: http.IncomingMessage, nom: string): number {
+  let n = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === nom) n++;
+  return n;
 }
 
 function _jsonTolerant(octets: Buffer): unknown {
@@ -120,12 +167,36 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   const origines = new Set(options.origines ?? ORIGINES_PAR_DEFAUT);
   const clientGoogle = options.clientGoogle ?? CLIENT_GOOGLE_PAR_DEFAUT;
   const controle = options.controle === true;
-  const journal = new Journal();
+  const limites: Limites = { ...LIMITES_PAR_DEFAUT, ...options.limites };
+  // Kept only for the control interface: it holds passwords and tokens as sent.
+  const journal = controle ? new Journal(limites.journalOctets) : undefined;
   const pannes = new Pannes();
   const attentes = new Set<ReturnType<typeof setTimeout>>();
   let port = 0;
   const origine = () => `http://127.0.0.1:${port}`;
-  const api = new Api({ base, cle, clientGoogle, google: options.google ?? true, origine });
+  const maxCles = limites.clesSuivies;
+  const freinConnexion = new FreinConnexion({
+    client: { libres: limites.essaisClient, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: 15 * _MINUTE, maxCles },
+    adresse: { libres: limites.essaisAdresse, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: _MINUTE, maxCles },
+  });
+  const freinInscription = new Frein({
+    libres: limites.inscriptionsParHeure,
+    fenetreMs: 60 * _MINUTE,
+    delaiMs: _MINUTE,
+    delaiMaxMs: 60 * _MINUTE,
+    maxCles,
+  });
+  const api = new Api({
+    base,
+    cle,
+    clientGoogle,
+    google: options.google ?? true,
+    origine,
+    freinConnexion,
+    freinInscription,
+    hachage: new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente),
+    coutHachage: options.coutHachage,
+  });
 
   const attendre = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -209,6 +280,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
         autorisation: req.headers.authorization,
         typeContenu: req.headers['content-type'],
         octets,
+        client: req.socket.remoteAddress ?? '',
       });
       if (!reponse) return _json(res, 404, { message: 'Introuvable.' }, cors);
       return _json(res, reponse.statut, reponse.json, { ...cors, ...reponse.entetes });
@@ -268,14 +340,16 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     ) {
       return _json(res, 403, { message: 'Interface de contrôle réservée aux appels locaux.' });
     }
-    const octets = await _lireCorps(req);
+    const octets = await _lireCorps(req, limites.inactiviteMs);
+    if (octets === 'lent') return fermerLent(req, res, {});
     if (octets === 'trop') return _json(res, 413, _TROP_GROS, { Connection: 'close' });
+    if (_profondeur(octets) > _PROFONDEUR_MAX) return _json(res, 400, _TROP_IMBRIQUE);
     const route = `${methode} ${chemin}`;
     switch (route) {
       case 'GET /__demo/journal':
-        return _json(res, 200, { requetes: journal.lire() });
+        return _json(res, 200, { requetes: journal!.lire() });
       case 'DELETE /__demo/journal':
-        journal.vider();
+        journal!.vider();
         return _json(res, 204, undefined);
       case 'POST /__demo/pannes': {
         if (!typeJson(req.headers['content-type'])) {
@@ -294,7 +368,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
         await base.reinitialiser();
         api.reinitialiser();
         pannes.vider();
-        journal.vider();
+        journal!.vider();
         return _json(res, 204, undefined);
       default:
         return _json(res, 404, { message: 'Introuvable.' });
@@ -310,24 +384,33 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     }
     const methode = (req.method ?? 'GET').toUpperCase();
     const chemin = adresse.pathname;
+    // Two Host headers are a malformed request; taking either would be a guess.
+    if (_nombreEntetes(req, 'host') > 1) {
+      req.resume();
+      return _json(res, 400, { message: 'Un seul en-tête « Host » est permis.' }, { Connection: 'close' });
+    }
     if (chemin === '/__demo' || chemin.startsWith('/__demo/')) {
       if (controle) return controler(req, res, methode, chemin);
       req.resume();
       return _html(res, 404, pageIntrouvable(), "default-src 'none'");
     }
     const cors = corsDe(req, chemin);
-    const octets = await _lireCorps(req);
-    journal.ajouter({
+    const octets = await _lireCorps(req, limites.inactiviteMs);
+    if (octets === 'lent') return fermerLent(req, res, cors);
+    // Refused before the log reads it: the log must stay readable as JSON.
+    const imbrique = octets !== 'trop' && _profondeur(octets) > _PROFONDEUR_MAX;
+    journal?.ajouter({
       methode,
       chemin,
       requete: Object.fromEntries(adresse.searchParams),
       entetes: _entetesPlats(req),
-      corps: octets === 'trop' ? null : _jsonTolerant(octets),
+      corps: octets === 'trop' || imbrique ? null : _jsonTolerant(octets),
       a: Date.now(),
     });
     if (octets === 'trop') {
       return _json(res, 413, _TROP_GROS, { ...cors, Connection: 'close' });
     }
+    if (imbrique) return _json(res, 400, _TROP_IMBRIQUE, cors);
     const panne = pannes.prendre(methode, chemin);
     if (panne) {
       if (panne.latenceMs) await attendre(panne.latenceMs);
@@ -340,16 +423,44 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     await normal(req, res, methode, chemin, adresse.searchParams, octets, cors);
   }
 
-  const serveur = http.createServer((req, res) => {
-    traiter(req, res).catch((erreur: unknown) => {
-      console.error('Service démo : erreur interne', erreur);
-      if (res.headersSent) res.destroy();
-      else _json(res, 500, { message: 'Erreur interne du service démo.' });
-    });
+  function fermerLent(req: http.IncomingMessage, res: http.ServerResponse, cors: Entetes): void {
+    if (req.socket.destroyed) return;
+    res.once('finish', () => req.socket.destroy());
+    _json(res, 408, _TROP_LENT, { ...cors, Connection: 'close' });
+  }
+
+  const serveur = http.createServer(
+    {
+      requestTimeout: limites.delaiRequeteMs,
+      headersTimeout: Math.min(limites.delaiRequeteMs, 60_000),
+      // How often those two are checked; Node's default (30 s) would let them run late.
+      connectionsCheckingInterval: Math.min(1000, limites.delaiRequeteMs),
+    },
+    (req, res) => {
+      traiter(req, res).catch((erreur: unknown) => {
+        console.error('Service démo : erreur interne', erreur);
+        if (res.headersSent) res.destroy();
+        else _json(res, 500, { message: 'Erreur interne du service démo.' });
+      });
+    },
+  );
+  // A refused or timed-out connection is closed both ways, not left half-open.
+  serveur.on('clientError', (erreur: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const ligne = erreur.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${ligne}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
   });
-  serveur.on('clientError', (_erreur, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  const connexions = new Map<string, number>();
+  serveur.on('connection', (socket) => {
+    const client = socket.remoteAddress ?? '';
+    const n = (connexions.get(client) ?? 0) + 1;
+    if (n > limites.connexionsParClient) return socket.destroy();
+    connexions.set(client, n);
+    socket.once('close', () => {
+      const reste = (connexions.get(client) ?? 1) - 1;
+      if (reste <= 0) connexions.delete(client);
+      else connexions.set(client, reste);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -372,5 +483,6 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       });
       base.fermer();
     },
+    mesures: () => ({ echecsSuivis: freinConnexion.taille, journalOctets: journal?.octets ?? null }),
   };
 }

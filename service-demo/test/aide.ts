@@ -1,4 +1,6 @@
 // Small helpers shared by the demo service's tests.
+import net from 'node:net';
+
 import { demarrerService, type OptionsService, type ServiceDemo } from '../src/service';
 
 export const APP = 'http://127.0.0.1:8081';
@@ -33,4 +35,20 @@ let _n = 0;
 export function courrielNeuf(): string {
   _n += 1;
   return `essai${_n}-${process.pid}@example.com`;
+}
+
+/**
+ * Sends `texte` as is on a new connection and gives back the status (0 when the
+ * service closed without answering) once the service has closed it.
+ */
+export function brut(service: ServiceDemo, texte: string | Buffer): Promise<{ statut: number; reponse: string }> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let reponse = '';
+    socket.on('data', (d) => (reponse += d.toString('latin1')));
+    socket.on('error', (erreur: NodeJS.ErrnoException) => (erreur.code === 'ECONNRESET' ? undefined : reject(erreur)));
+    socket.on('close', () => resolve({ statut: Number(/^HTTP\/1\.1 (\d{3})/.exec(reponse)?.[1] ?? 0), reponse }));
+    socket.write(texte);
+  });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
 import { courrielNeuf, demarrer, envoyer } from './aide';
@@ -101,6 +101,58 @@ describe('accounts', () => {
       assert.equal(r.statut, 422);
       assert.deepEqual(r.json, { message: Object.values(errors)[0]![0], errors });
     }
+  });
+
+  it('an over-long member gets its 422 before any counting: the grapheme counter never reads it', async () => {
+    const segmenter = mock.method(Intl.Segmenter.prototype, 'segment');
+    try {
+      const r = await envoyer(service, 'POST', '/api/app/inscription', {
+        nom: 'e\u0301'.repeat(20_000),
+        courriel: courrielNeuf(),
+        mot_de_passe: '12345678',
+        appareil: 'x',
+      });
+      assert.equal(r.statut, 422);
+      assert.deepEqual(r.json.errors, { nom: ['Ton nom est trop long : 60 caractères au plus.'] });
+      assert.equal(segmenter.mock.callCount(), 0);
+      // The counter is the one the rule uses: a name under the cap does reach it.
+      await envoyer(service, 'POST', '/api/app/inscription', { nom: 'x'.repeat(61), courriel: 'x', mot_de_passe: 'x', appareil: 'x' });
+      assert.equal(segmenter.mock.callCount(), 1);
+    } finally {
+      segmenter.mock.restore();
+    }
+  });
+
+  it('each member is capped in UTF-8 bytes, with a message for that member; at the cap it passes', async () => {
+    const inscrire = (autres: Record<string, string>) =>
+      envoyer(service, 'POST', '/api/app/inscription', {
+        nom: 'Cap',
+        courriel: courrielNeuf(),
+        mot_de_passe: '12345678',
+        appareil: 'x',
+        ...autres,
+      });
+    const cas: [string, Record<string, string>, Record<string, string[]>][] = [
+      ['name of 1 001 bytes', { nom: `${'é'.repeat(500)}x` }, { nom: ['Ton nom est trop long : 60 caractères au plus.'] }],
+      ['address of 255 bytes', { courriel: `${'a'.repeat(243)}@example.com` }, { courriel: ['Ce courriel a pas l’air bon.'] }],
+      ['password of 1 025 bytes', { mot_de_passe: `${'€'.repeat(341)}xx` }, { mot_de_passe: ['Ton mot de passe est trop long.'] }],
+    ];
+    for (const [nom, autres, errors] of cas) {
+      const r = await inscrire(autres);
+      assert.equal(r.statut, 422, nom);
+      assert.deepEqual(r.json.errors, errors, nom);
+    }
+    const motLong = `${'€'.repeat(341)}x`;
+    const courriel = `${'a'.repeat(240)}@example.com`;
+    assert.equal((await inscrire({ courriel, mot_de_passe: motLong })).statut, 200);
+    const connexion = (mot_de_passe: string) =>
+      envoyer(service, 'POST', '/api/app/connexion', { courriel, mot_de_passe, appareil: 'x' });
+    assert.equal((await connexion(motLong)).statut, 200);
+    const tropLong = await connexion(`${motLong}x`);
+    assert.equal(tropLong.statut, 422);
+    assert.deepEqual(tropLong.json.errors, { mot_de_passe: ['Ton mot de passe est trop long.'] });
+    const jeton = await envoyer(service, 'POST', '/api/app/google', { id_token: 'a'.repeat(4097), appareil: 'x' });
+    assert.deepEqual(jeton.json.errors, { id_token: ['Ce jeton Google est trop long.'] });
   });
 
   it('a refused sign-in names no field but the address, whether or not the account exists', async () => {

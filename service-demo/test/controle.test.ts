@@ -27,6 +27,44 @@ describe('control interface', () => {
     }
   });
 
+  it('keeps no request log at all while off', async () => {
+    const sans = await demarrer();
+    try {
+      await envoyer(sans, 'POST', '/api/app/connexion', { courriel: 'a@b.ca', mot_de_passe: 'secret-123', appareil: 'x' });
+      assert.equal(sans.mesures().journalOctets, null);
+    } finally {
+      await sans.arreter();
+    }
+  });
+
+  it('the log is bounded in bytes: the oldest entries go first', async () => {
+    const borne = await demarrer({ controle: true, limites: { journalOctets: 20_000 } });
+    try {
+      for (let n = 0; n < 60; n++) {
+        await envoyer(borne, 'POST', '/api/app/etat', { courriel: `${n}@b.ca`, mot_de_passe: 'x'.repeat(900) });
+      }
+      assert.ok(borne.mesures().journalOctets! <= 20_000);
+      const { requetes } = (await envoyer(borne, 'GET', '/__demo/journal')).json;
+      assert.ok(requetes.length > 5 && requetes.length < 60, String(requetes.length));
+      assert.equal(requetes.at(-1).corps.courriel, '59@b.ca');
+    } finally {
+      await borne.arreter();
+    }
+  });
+
+  it('a body nested too deeply is refused and the log stays readable', async () => {
+    const profond = `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    const r = await fetch(`${service.url}/api/app/connexion`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: profond,
+    });
+    assert.equal(r.status, 400);
+    const { statut, json } = await envoyer(service, 'GET', '/__demo/journal');
+    assert.equal(statut, 200);
+    assert.deepEqual(json.requetes.map((e: { corps: unknown }) => e.corps), [null]);
+  });
+
   it('refuses browser callers and never answers CORS', async () => {
     const r = await envoyer(service, 'GET', '/__demo/journal', undefined, { Origin: APP });
     assert.equal(r.statut, 403);
@@ -94,7 +132,16 @@ describe('control interface', () => {
   });
 
   it('a fault description that makes no sense is refused', async () => {
-    for (const corps of [{}, { chemin: 'api/moi' }, { chemin: '/api/moi', statut: 42 }, { chemin: '/api/moi', fois: 0 }, { chemin: '/x', coupure: 'oui' }]) {
+    for (const corps of [
+      {},
+      { chemin: 'api/moi' },
+      { chemin: '/api/moi', statut: 42 },
+      { chemin: '/api/moi', fois: 0 },
+      { chemin: '/x', coupure: 'oui' },
+      { chemin: '/api/moi', typeContenu: 'text/html\r\nSet-Cookie: a=b' },
+      { chemin: '/api/moi', typeContenu: 'text/html\n' },
+      { chemin: '/api/moi', typeContenu: '' },
+    ]) {
       assert.equal((await panne(corps)).statut, 400, JSON.stringify(corps));
     }
   });

@@ -25,7 +25,7 @@ function jeton(charge: Record<string, unknown>, entete: Record<string, unknown> 
 
 function charge(nonce: string, autres: Record<string, unknown> = {}) {
   const iat = Math.floor(Date.now() / 1000);
-  return { iss: 'fumadour-demo', aud: CLIENT, sub: 'sub-essai', email: 'essai.google@example.com', name: 'Essai Google', nonce, iat, exp: iat + 600, ...autres };
+  return { iss: 'fumadour-demo', aud: CLIENT, sub: 'sub-essai', email: 'essai.google@example.com', email_verified: true, name: 'Essai Google', nonce, iat, exp: iat + 600, ...autres };
 }
 
 async function page(requete: Record<string, string>) {
@@ -87,6 +87,55 @@ describe('Google stand-in', () => {
     }
     // A refused token did not spend its nonce: the genuine one still passes.
     assert.equal((await google(jeton(charge('nonce-refus-000003')))).statut, 200);
+  });
+
+  it('a token whose address is not verified signs in nobody and links nothing', async () => {
+    const courriel = 'victime@example.com';
+    // The attacker's account came first, with the victim's address.
+    const attaquant = await envoyer(service, 'POST', '/api/app/inscription', {
+      nom: 'Attaquant',
+      courriel,
+      mot_de_passe: 'mot-de-passe-1',
+      appareil: 'x',
+    });
+    assert.equal(attaquant.statut, 200);
+    const cas = [
+      ['email_verified false', { email_verified: false }],
+      ['email_verified missing', { email_verified: undefined }],
+      ['email_verified "true"', { email_verified: 'true' }],
+    ] as const;
+    for (const [n, [nom, autres]] of cas.entries()) {
+      const r = await google(jeton(charge(`nonce-non-verifie-${n}`, { sub: 'sub-victime', email: courriel, ...autres })));
+      assert.equal(r.statut, 422, nom);
+      assert.deepEqual(r.json, {
+        message: 'Ce compte Google n’a pas de courriel vérifié.',
+        errors: { id_token: ['Ce compte Google n’a pas de courriel vérifié.'] },
+      }, nom);
+    }
+    // Nothing was created or linked meanwhile: a verified token for that subject
+    // still finds the address's account, as linking on a verified address does.
+    const verifie = await google(jeton(charge('nonce-verifie-00001', { sub: 'sub-victime', email: courriel })));
+    assert.equal(verifie.statut, 200);
+    assert.equal(verifie.json.utilisateur.id, attaquant.json.utilisateur.id);
+  });
+
+  it('tokens issued in the future, living over an hour, or replayed are refused', async () => {
+    const maintenant = Math.floor(Date.now() / 1000);
+    const cas: [string, Record<string, unknown>, boolean][] = [
+      ['issued 61 s ahead', { iat: maintenant + 61, exp: maintenant + 600 }, false],
+      ['issued 30 s ahead (clock skew)', { iat: maintenant + 30, exp: maintenant + 600 }, true],
+      ['living 3 601 s', { iat: maintenant - 1, exp: maintenant + 3600 }, false],
+      ['living exactly an hour', { iat: maintenant, exp: maintenant + 3600 }, true],
+      ['without an issue time', { iat: undefined }, false],
+    ];
+    let n = 0;
+    for (const [nom, autres, accepte] of cas) {
+      const t = jeton(charge(`nonce-dates-${String((n += 1)).padStart(6, '0')}`, autres));
+      const r = await google(t);
+      assert.equal(r.statut, accepte ? 200 : 422, nom);
+      if (!accepte) assert.equal(typeof r.json.errors.id_token[0], 'string', nom);
+      if (accepte) assert.equal((await google(t)).statut, 422, `${nom}: replayed`);
+    }
   });
 
   it('the chooser page refuses another client, an origin not allowed, or a missing nonce', async () => {

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, Platform } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
-import { FormulaireCompte, ModeCompte } from '@/compte/formulaire_compte';
+import { FormulaireCompte, ModeCompte, _MARGE_CLAVIER } from '@/compte/formulaire_compte';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
@@ -106,7 +107,6 @@ describe('FormulaireCompte', () => {
     expect(champ('Courriel').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',
-      autoCorrect: false,
       returnKeyType: 'next',
       autoComplete: 'email',
     });
@@ -121,18 +121,55 @@ describe('FormulaireCompte', () => {
     });
   });
 
+  describe('with the keyboard up (Android, the keyboard library’s mock)', () => {
+    const defilement = () => screen.getByTestId('defilement-formulaire');
+
+    it('keeps the focused field’s help or error text above it, and the main button too from the last field', () => {
+      afficher(ModeCompte.inscription);
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      fireEvent(champ('Mot de passe'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.bouton);
+      fireEvent(champ('Courriel'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      fireEvent(champ('Ton nom'), 'focus');
+      expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
+      // Three lines of error text, the gap, and the button's 48 with room to spare.
+      expect(_MARGE_CLAVIER.aide).toBeGreaterThanOrEqual(3 * 20 + 8);
+      expect(_MARGE_CLAVIER.bouton).toBeGreaterThanOrEqual(_MARGE_CLAVIER.aide + 16 + 48);
+    });
+
+    it('scrolls only below the transparent header, so nothing passes under the back arrow', () => {
+      rendre(
+        <HeaderHeightContext.Provider value={88}>
+          <FormulaireCompte mode={ModeCompte.connexion} />
+        </HeaderHeightContext.Provider>,
+        conteneur,
+      );
+      const page = screen.getByTestId('page-formulaire');
+      expect(StyleSheet.flatten(page.props.style)).toMatchObject({ paddingTop: 88 });
+      expect(within(page).getByTestId('defilement-formulaire')).toBe(defilement());
+      expect(StyleSheet.flatten(defilement().props.contentContainerStyle)).toMatchObject({ paddingTop: 8 });
+    });
+  });
+
   it('asks the platform for the saved password in sign-in', () => {
     afficher(ModeCompte.connexion);
     expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
   });
 
   it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', () => {
-    // There `autoCorrect={false}` would also turn the suggestions off.
-    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    // Jest runs as Android. There `autoCorrect={false}` would also turn the suggestions off.
+    expect(Platform.OS).toBe('android');
+    afficher(ModeCompte.connexion);
+    expect(champ('Courriel').props.autoCorrect).toBeUndefined();
+    expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+  });
+
+  it('turns autocorrection off for the e-mail address in the web build', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       afficher(ModeCompte.connexion);
-      expect(champ('Courriel').props.autoCorrect).toBeUndefined();
-      expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
+      expect(champ('Courriel').props.autoCorrect).toBe(false);
     } finally {
       os.restore();
     }

@@ -1,8 +1,9 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
 import { useContext, useRef, useState } from 'react';
-import { Keyboard, Platform, ScrollView, Text, View, type TextInput as ChampNatif } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View, type TextInput as ChampNatif } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,6 +70,10 @@ export class ModeCompte {
 
 const _LONGUEUR_NOM = 60;
 
+// What stays above the keyboard under the focused field: its help or error text
+// (up to three lines), and for the last field also the main button below it.
+export const _MARGE_CLAVIER = { aide: 72, bouton: 152 } as const;
+
 export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const conteneur = useStore();
   const naviguer = useNaviguer();
@@ -79,6 +84,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const [motDePasse, setMotDePasse] = useState('');
   const [montrer, setMontrer] = useState(false);
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
+  const [dernierChamp, setDernierChamp] = useState(false);
 
   const { occupe, lancer } = useOperation({ montrer: setErreur });
 
@@ -112,103 +118,115 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
 
   const general = erreur?.messageHors() ?? '';
   const insets = useSafeAreaInsets();
-  // The root stack draws a transparent header over the page: start below it.
+  // The root stack draws a transparent header with the back arrow over the page:
+  // the scrolling area starts below it, so content never passes under the arrow.
   const hauteurEntete = useContext(HeaderHeightContext) ?? 0;
 
   return (
     <FondArdoise>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingTop: Math.max(hauteurEntete, insets.top) + 8,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-          gap: 16,
-        }}
-      >
-        <Text style={[Typo.main(), PENCHE]}>
-          {mode.accroche}
-        </Text>
-        <Text accessibilityRole="header" style={Typo.titre(44)}>
-          {mode.titre}
-        </Text>
-        {general !== '' && <Message texte={general} />}
-        {inscription && (
+      <View testID="page-formulaire" style={[styles.page, { paddingTop: Math.max(hauteurEntete, insets.top) }]}>
+        <KeyboardAwareScrollView
+          testID="defilement-formulaire"
+          keyboardShouldPersistTaps="handled"
+          bottomOffset={dernierChamp ? _MARGE_CLAVIER.bouton : _MARGE_CLAVIER.aide}
+          contentContainerStyle={{
+            paddingTop: 8,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 24,
+            paddingRight: insets.right + 24,
+            gap: 16,
+          }}
+        >
+          <Text style={[Typo.main(), PENCHE]}>
+            {mode.accroche}
+          </Text>
+          <Text accessibilityRole="header" style={Typo.titre(44)}>
+            {mode.titre}
+          </Text>
+          {general !== '' && <Message texte={general} />}
+          {inscription && (
+            <ChampTexte
+              label="Ton nom"
+              value={nom}
+              onChangeText={changerNom}
+              disabled={occupe}
+              autoCapitalize="words"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => refCourriel.current?.focus()}
+              autoComplete="name"
+              textContentType="name"
+              importantForAutofill="yes"
+              erreur={erreur?.champs.get('nom')}
+              onFocus={() => setDernierChamp(false)}
+            />
+          )}
           <ChampTexte
-            label="Ton nom"
-            value={nom}
-            onChangeText={changerNom}
+            ref={refCourriel}
+            label="Courriel"
+            value={courriel}
+            onChangeText={setCourriel}
             disabled={occupe}
-            autoCapitalize="words"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            // On Android `autoCorrect={false}` also turns the suggestions off; left unset, the
+            // e-mail keyboard neither corrects nor loses its suggestions.
+            autoCorrect={Platform.OS === 'android' ? undefined : false}
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => refCourriel.current?.focus()}
-            autoComplete="name"
-            textContentType="name"
+            onSubmitEditing={() => refMotDePasse.current?.focus()}
+            autoComplete="email"
+            textContentType="emailAddress"
             importantForAutofill="yes"
-            erreur={erreur?.champs.get('nom')}
+            erreur={erreur?.champs.get('courriel')}
+            onFocus={() => setDernierChamp(false)}
           />
-        )}
-        <ChampTexte
-          ref={refCourriel}
-          label="Courriel"
-          value={courriel}
-          onChangeText={setCourriel}
-          disabled={occupe}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          // On Android `autoCorrect={false}` also turns the suggestions off; left unset, the
-          // e-mail keyboard neither corrects nor loses its suggestions.
-          autoCorrect={Platform.OS === 'android' ? undefined : false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => refMotDePasse.current?.focus()}
-          autoComplete="email"
-          textContentType="emailAddress"
-          importantForAutofill="yes"
-          erreur={erreur?.champs.get('courriel')}
-        />
-        <ChampTexte
-          ref={refMotDePasse}
-          label="Mot de passe"
-          value={motDePasse}
-          onChangeText={setMotDePasse}
-          disabled={occupe}
-          secureTextEntry={!montrer}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          returnKeyType="done"
-          onSubmitEditing={() => void _envoyer()}
-          autoComplete={inscription ? 'new-password' : 'current-password'}
-          textContentType={inscription ? 'newPassword' : 'password'}
-          importantForAutofill="yes"
-          aide={inscription ? '8 caractères ou plus.' : undefined}
-          erreur={erreur?.champs.get('mot_de_passe')}
-          right={
-            <TextInput.Icon
-              // Paper takes the field's disabled state only for the colour: the toggle works while busy.
-              icon={({ size, color }) =>
-                montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
-              }
-              forceTextInputFocus={false}
-              onPress={() => setMontrer((m) => !m)}
-              accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
-            />
-          }
-        />
-        <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
-        {inscription && <Consentement />}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
-          <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>
-          <BoutonTexte
-            libelle={mode.libelleAutre}
-            onPress={() => naviguer.pushReplacement(mode.cheminAutre)}
+          <ChampTexte
+            ref={refMotDePasse}
+            label="Mot de passe"
+            value={motDePasse}
+            onChangeText={setMotDePasse}
             disabled={occupe}
+            secureTextEntry={!montrer}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void _envoyer()}
+            autoComplete={inscription ? 'new-password' : 'current-password'}
+            textContentType={inscription ? 'newPassword' : 'password'}
+            importantForAutofill="yes"
+            aide={inscription ? '8 caractères ou plus.' : undefined}
+            erreur={erreur?.champs.get('mot_de_passe')}
+            onFocus={() => setDernierChamp(true)}
+            right={
+              <TextInput.Icon
+                // Paper takes the field's disabled state only for the colour: the toggle works while busy.
+                icon={({ size, color }) =>
+                  montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
+                }
+                forceTextInputFocus={false}
+                onPress={() => setMontrer((m) => !m)}
+                accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
+              />
+            }
           />
-        </View>
-      </ScrollView>
+          <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
+          {inscription && <Consentement />}
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
+            <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>
+            <BoutonTexte
+              libelle={mode.libelleAutre}
+              onPress={() => naviguer.pushReplacement(mode.cheminAutre)}
+              disabled={occupe}
+            />
+          </View>
+        </KeyboardAwareScrollView>
+      </View>
     </FondArdoise>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

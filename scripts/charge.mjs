@@ -1,0 +1,106 @@
+// `npm run charge`: the demo service's load figure. Starts the service as
+// `npm run service-demo` would (in-memory database, default limits), then keeps
+// CHARGE_CONNEXIONS connections (default 50) busy for CHARGE_SECONDES seconds
+// (default 3) on each of GET /api/recettes and a correct sign-in, then on both at
+// once, and prints requests per second, the median and the 99th percentile of
+// the latency. Not a test: the figures go in the README.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const RACINE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CONNEXIONS = Number(process.env.CHARGE_CONNEXIONS || 50);
+const SECONDES = Number(process.env.CHARGE_SECONDES || 3);
+
+function demarrer() {
+  return new Promise((ok, ko) => {
+    const p = spawn(path.join(RACINE, 'node_modules', '.bin', 'tsx'), ['service-demo/src/principal.ts'], {
+      cwd: RACINE,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', FUMADOUR_DEMO_BD: ':memory:', FUMADOUR_DEMO_CONTROLE: '0' },
+    });
+    let sortie = '';
+    p.stdout.on('data', (d) => {
+      sortie += d;
+      const m = /Service démo : (http:\/\/\S+)/.exec(sortie);
+      if (m) {
+        p.stdout.removeAllListeners('data');
+        p.stdout.resume();
+        ok({ url: m[1], arreter: () => process.kill(-p.pid, 'SIGTERM') });
+      }
+    });
+    p.once('exit', (code) => ko(new Error(`le service démo s’est arrêté (code ${code})`)));
+  });
+}
+
+function requete(agent, url, methode, corps) {
+  return new Promise((ok, ko) => {
+    const debut = performance.now();
+    const r = http.request(
+      url,
+      {
+        agent,
+        method: methode,
+        headers: corps ? { 'Content-Type': 'application/json' } : {},
+      },
+      (rep) => {
+        rep.resume();
+        rep.on('end', () => ok({ statut: rep.statusCode, ms: performance.now() - debut }));
+      },
+    );
+    r.on('error', ko);
+    r.end(corps);
+  });
+}
+
+async function mesurer(nom, url, methode, corps) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNEXIONS });
+  const durees = [];
+  const statuts = new Map();
+  const fin = performance.now() + SECONDES * 1000;
+  const debut = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNEXIONS }, async () => {
+      while (performance.now() < fin) {
+        const { statut, ms } = await requete(agent, url, methode, corps);
+        durees.push(ms);
+        statuts.set(statut, (statuts.get(statut) ?? 0) + 1);
+      }
+    }),
+  );
+  const ecoule = (performance.now() - debut) / 1000;
+  agent.destroy();
+  durees.sort((a, b) => a - b);
+  const rang = (q) => durees[Math.min(durees.length - 1, Math.ceil(q * durees.length) - 1)];
+  return {
+    nom,
+    requetes: durees.length,
+    parSeconde: Math.round(durees.length / ecoule),
+    medianeMs: Number(rang(0.5).toFixed(1)),
+    p99Ms: Number(rang(0.99).toFixed(1)),
+    statuts: Object.fromEntries(statuts),
+  };
+}
+
+const service = await demarrer();
+try {
+  const connexion = JSON.stringify({ courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123', appareil: 'charge' });
+  const recettes = `${service.url}/api/recettes?par_page=6`;
+  const seConnecter = `${service.url}/api/app/connexion`;
+  const resultats = [
+    await mesurer('GET /api/recettes', recettes, 'GET'),
+    await mesurer('POST /api/app/connexion (bon mot de passe)', seConnecter, 'POST', connexion),
+    // Both at once: the sign-ins' scrypt queue must not hold the reads back.
+    ...(await Promise.all([
+      mesurer('GET /api/recettes, pendant les connexions', recettes, 'GET'),
+      mesurer('POST /api/app/connexion, pendant les lectures', seConnecter, 'POST', connexion),
+    ])),
+  ];
+  console.log(`${CONNEXIONS} connexions, ${SECONDES} s chacune, ${os.availableParallelism()} cœurs`);
+  console.table(resultats);
+} finally {
+  service.arreter();
+}

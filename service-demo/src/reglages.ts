@@ -1,0 +1,64 @@
+// The service's limits, each a setting. The defaults are loose enough for the
+// browser tests, the bench and the load script, which all come from 127.0.0.1.
+
+export interface Limites {
+  /** Failed password checks of one client (any address) before the delay starts. */
+  essaisClient: number;
+  /** Failed password checks on one address (any client) before the delay starts. */
+  essaisAdresse: number;
+  /** Accounts one client may create per hour. */
+  inscriptionsParHeure: number;
+  /** scrypt computations running at once. */
+  hachagesSimultanes: number;
+  /** Requests waiting for a scrypt computation; past it they get 503. */
+  hachagesEnAttente: number;
+  /** Open connections per client address. */
+  connexionsParClient: number;
+  /** Time allowed to receive a whole request (headers and body), in ms. */
+  delaiRequeteMs: number;
+  /** Time allowed without a byte while a body is still arriving, in ms. */
+  inactiviteMs: number;
+  /** The control interface's request log, in bytes of JSON. */
+  journalOctets: number;
+  /** Keys each throttling table remembers at most (clients, addresses). */
+  clesSuivies: number;
+}
+
+export const LIMITES_PAR_DEFAUT: Readonly<Limites> = Object.freeze({
+  essaisClient: 50,
+  essaisAdresse: 5,
+  inscriptionsParHeure: 100,
+  hachagesSimultanes: 2,
+  hachagesEnAttente: 200,
+  connexionsParClient: 256,
+  delaiRequeteMs: 10_000,
+  inactiviteMs: 5_000,
+  journalOctets: 4 * 1024 * 1024,
+  clesSuivies: 10_000,
+});
+
+/** The environment variable of each limit. */
+export const VARIABLES_LIMITES: Readonly<Record<keyof Limites, string>> = Object.freeze({
+  essaisClient: 'FUMADOUR_DEMO_ESSAIS_CLIENT',
+  essaisAdresse: 'FUMADOUR_DEMO_ESSAIS_ADRESSE',
+  inscriptionsParHeure: 'FUMADOUR_DEMO_INSCRIPTIONS_HEURE',
+  hachagesSimultanes: 'FUMADOUR_DEMO_HACHAGES',
+  hachagesEnAttente: 'FUMADOUR_DEMO_HACHAGES_ATTENTE',
+  connexionsParClient: 'FUMADOUR_DEMO_CONNEXIONS_CLIENT',
+  delaiRequeteMs: 'FUMADOUR_DEMO_DELAI_REQUETE_MS',
+  inactiviteMs: 'FUMADOUR_DEMO_INACTIVITE_MS',
+  journalOctets: 'FUMADOUR_DEMO_JOURNAL_OCTETS',
+  clesSuivies: 'FUMADOUR_DEMO_CLES_SUIVIES',
+});
+
+/** The limits set in `env`, or the message naming the first one that is not a positive integer. */
+export function limitesDe(env: NodeJS.ProcessEnv): Partial<Limites> | string {
+  const limites: Partial<Limites> = {};
+  for (const [nom, variable] of Object.entries(VARIABLES_LIMITES) as [keyof Limites, string][]) {
+    const brut = env[variable];
+    if (brut === undefined || brut === '') continue;
+    if (!/^\d{1,12}$/.test(brut) || Number(brut) < 1) return `${variable} doit être un entier positif, pas « ${brut} ».`;
+    limites[nom] = Number(brut);
+  }
+  return limites;
+}
