@@ -13,6 +13,7 @@ import { policesDeTrop } from '../scripts/polices-livrees.mjs';
 import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, interfaceService, portLibre, RACINE } from './pile.mjs';
 import { servirStatique } from './serveur-statique.mjs';
 
+const ARGS_CHROMIUM = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const COMPTE = Object.freeze({ courriel: 'demo@fumadour.ca', motDePasse: 'boucane123', nom: 'Émile Tremblay' });
 const filtre = process.env.E2E_FILTRE ?? '';
 
@@ -47,6 +48,56 @@ function resumerViolations(violations) {
     .join('\n');
 }
 
+// On the app's own pages these rules fail a journey at any impact: every
+// screen is a main landmark with its headings named.
+const REGLES_DE_L_APP = new Set(['region', 'empty-heading', 'landmark-one-main']);
+
+// The focus ring: ambre, at least 2 px, and 3:1 against the slate.
+const ANNEAU = { couleur: [242, 166, 59], epaisseurMin: 2, contrasteMin: 3, ardoise: [29, 37, 48] };
+
+function luminance([r, g, b]) {
+  const c = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+}
+const contraste = (a, b) => {
+  const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (l1 + 0.05) / (l2 + 0.05);
+};
+
+// In the page: what the focused element draws around itself, and whether a
+// clipping ancestor or the window cuts the ring.
+function decrireFocus() {
+  const e = document.activeElement;
+  if (!e || e === document.body || e === document.documentElement) return null;
+  const s = getComputedStyle(e);
+  const r = e.getBoundingClientRect();
+  const marge = parseFloat(s.outlineWidth) + Math.max(0, parseFloat(s.outlineOffset));
+  const dehors = { left: r.left - marge, top: r.top - marge, right: r.right + marge, bottom: r.bottom + marge };
+  const coupes = [];
+  const cadres = [{ nom: 'la fenêtre', left: 0, top: 0, right: innerWidth, bottom: innerHeight }];
+  for (let a = e.parentElement; a; a = a.parentElement) {
+    const sa = getComputedStyle(a);
+    if (sa.overflowX !== 'visible' || sa.overflowY !== 'visible') {
+      const ra = a.getBoundingClientRect();
+      cadres.push({ nom: `${a.tagName.toLowerCase()}[role=${a.getAttribute('role') ?? ''}]`, left: ra.left, top: ra.top, right: ra.right, bottom: ra.bottom });
+    }
+  }
+  for (const c of cadres) {
+    // Half a pixel of give for sub-pixel layout.
+    if (dehors.left < c.left - 0.5 || dehors.top < c.top - 0.5 || dehors.right > c.right + 0.5 || dehors.bottom > c.bottom + 0.5) coupes.push(c.nom);
+  }
+  return {
+    nom: (e.getAttribute('aria-label') || e.textContent || e.tagName).trim().slice(0, 60),
+    role: e.getAttribute('role') ?? e.tagName.toLowerCase(),
+    champ: e.tagName === 'INPUT' || e.tagName === 'TEXTAREA',
+    visible: e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && r.width > 0 && r.height > 0,
+    style: s.outlineStyle,
+    epaisseur: parseFloat(s.outlineWidth),
+    couleur: (s.outlineColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number),
+    coupes,
+  };
+}
+
 function creerContexte({ page, contexte, urlApp, urlService, service }) {
   const chemin = () => new URL(page.url()).pathname;
   const ctx = {
@@ -62,10 +113,44 @@ function creerContexte({ page, contexte, urlApp, urlService, service }) {
       await page.waitForLoadState('load');
       await page.waitForTimeout(300);
       const resultat = await new AxeBuilder({ page }).analyze();
-      const graves = resultat.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      const deLApp = page.url().startsWith(urlApp);
+      const graves = resultat.violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical' || (deLApp && REGLES_DE_L_APP.has(v.id)),
+      );
       if (graves.length > 0) {
         throw new Error(`axe (${nomPage}, ${chemin()}) : ${graves.length} violation(s)\n${resumerViolations(graves)}`);
       }
+    },
+    /**
+     * Tabs through the page from its start until the focus comes round again,
+     * and checks that each control reached shows the focus ring, uncut and on
+     * a visible control. Returns the names of the controls, in order.
+     */
+    async anneau(nomPage, { max = 40 } = {}) {
+      await page.evaluate(() => {
+        document.activeElement?.blur?.();
+        window.getSelection()?.removeAllRanges();
+      });
+      const noms = [];
+      const fautes = [];
+      let premier;
+      for (let i = 0; i < max; i++) {
+        await page.keyboard.press('Tab');
+        const f = await page.evaluate(decrireFocus);
+        if (f === null) continue;
+        const cle = `${f.role}:${f.nom}`;
+        if (cle === premier) break;
+        premier ??= cle;
+        noms.push(f.nom);
+        if (!f.visible) fautes.push(`${cle} : le focus est sur un contrôle caché`);
+        if (f.champ) continue; // the field's own focused border shows it
+        if (f.style !== 'solid' || f.epaisseur < ANNEAU.epaisseurMin) fautes.push(`${cle} : anneau ${f.style} ${f.epaisseur}px`);
+        else if (f.couleur.join() !== ANNEAU.couleur.join()) fautes.push(`${cle} : anneau de couleur ${f.couleur.join(',')}`);
+        else if (contraste(f.couleur, ANNEAU.ardoise) < ANNEAU.contrasteMin) fautes.push(`${cle} : anneau trop pâle sur l’ardoise`);
+        if (f.coupes.length > 0) fautes.push(`${cle} : anneau coupé par ${f.coupes.join(', ')}`);
+      }
+      if (fautes.length > 0) throw new Error(`anneau de focus (${nomPage}, ${chemin()}) :\n  ${fautes.join('\n  ')}`);
+      return noms;
     },
     async attendreTexte(texte, { timeout = 15000 } = {}) {
       await page.getByText(texte, { exact: true }).first().waitFor({ state: 'visible', timeout });
@@ -132,13 +217,33 @@ async function principal() {
     const navigateur = await chromium.launch({
       executablePath,
       headless: process.env.E2E_VISIBLE !== '1',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: ARGS_CHROMIUM,
     });
     arrets.push(() => navigateur.close());
+    // A journey with `echelle` runs in a browser drawn at that device pixel
+    // ratio: an emulated ratio does not change how borders snap to pixels.
+    const parEchelle = new Map();
+    const navigateurA = async (echelle) => {
+      if (!echelle || echelle === 1) return navigateur;
+      if (!parEchelle.has(echelle)) {
+        const n = await chromium.launch({
+          executablePath,
+          headless: process.env.E2E_VISIBLE !== '1',
+          args: [...ARGS_CHROMIUM, `--force-device-scale-factor=${echelle}`],
+        });
+        arrets.push(() => n.close());
+        parEchelle.set(echelle, n);
+      }
+      return parEchelle.get(echelle);
+    };
 
     for (const p of parcours) {
       const t0 = Date.now();
-      const contexte = await navigateur.newContext({ locale: 'fr-CA', viewport: { width: 412, height: 915 } });
+      const contexte = await (await navigateurA(p.echelle)).newContext({
+        locale: 'fr-CA',
+        viewport: { width: 412, height: 915 },
+        ...(p.echelle ? { deviceScaleFactor: p.echelle } : {}),
+      });
       const page = await contexte.newPage();
       const erreursPage = [];
       page.on('pageerror', (e) => erreursPage.push(e));

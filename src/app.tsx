@@ -45,7 +45,8 @@ type OptionsPage = ComponentProps<typeof Stack.Screen>['options'];
 const _optionsFormulaire: OptionsPage = {
   headerShown: true,
   headerTransparent: true,
-  headerTitle: '',
+  // No title, not even an empty one: the web would make it an empty heading.
+  headerTitle: () => null,
   headerTintColor: creme,
   headerBackTitle: 'Retour',
   headerShadowVisible: false,

@@ -1,9 +1,11 @@
-// What runs once before the root is shown: the page language on the web and
-// the font licences in the licence registry (nothing is read yet).
+// What runs once before the root is shown: the page language and the focus
+// ring on the web, and the font licences in the licence registry (nothing is
+// read yet).
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
+import { installerAnneau } from '@/theme/anneau';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -43,5 +45,6 @@ export function main(): void {
   _fait = true;
   // Canadian French whatever the browser's language (assistive technology reads with it).
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'fr-CA';
+  installerAnneau();
   ajouterSourceLicences(_licencesDesPolices);
 }

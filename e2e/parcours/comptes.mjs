@@ -16,6 +16,35 @@ async function bienvenue(ctx) {
   await ctx.attendreTexte(GOOGLE);
 }
 
+// In the page: from now on, the texts of the alerts that appear.
+function compterAlertes() {
+  window.__alertes = [];
+  new MutationObserver((changements) => {
+    for (const c of changements)
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        for (const a of [n, ...n.querySelectorAll('[role="alert"]')]) {
+          if (a.getAttribute('role') === 'alert') window.__alertes.push(a.textContent);
+        }
+      }
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+// In the page: each shown field's name, invalid state and description.
+function decrireChamps() {
+  return [...document.querySelectorAll('input')]
+    .filter((i) => i.checkVisibility({ checkVisibilityCSS: true }))
+    .map((i) => ({
+      nom: i.getAttribute('aria-label'),
+      invalide: i.getAttribute('aria-invalid'),
+      description: (i.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ') || null,
+    }));
+}
+
 async function dernierCorps(ctx, chemin) {
   const requetes = (await ctx.service.journal()).filter((r) => r.chemin === chemin);
   return requetes.at(-1)?.corps;
@@ -46,19 +75,42 @@ export default [
       await ctx.attendreTexte('8 caractères ou plus.');
       await ctx.axe('inscription');
 
+      await page.evaluate(compterAlertes);
       await champ(page, 'Ton nom').fill('   ');
       await champ(page, 'Courriel').fill('pas-un-courriel');
       await champ(page, 'Mot de passe').fill('court');
+      await ctx.service.panne({ chemin: '/api/app/inscription', latenceMs: 3000, fois: 1 });
       await bouton(page, 'Créer mon compte').click();
+      await bouton(page, 'Un instant…').waitFor();
+      await ctx.axe('inscription en cours');
       await ctx.attendreTexte('Écris ton nom.');
       await ctx.attendreTexte('Ce courriel a pas l’air bon.');
       await ctx.attendreTexte('Ton mot de passe doit avoir au moins 8 caractères.');
       assert.equal(await champ(page, 'Courriel').inputValue(), 'pas-un-courriel');
       await ctx.axe('inscription avec erreurs');
+      // Each field is marked invalid and described by its own error; the first is said once.
+      const erreursDesChamps = {
+        'Ton nom': 'Écris ton nom.',
+        Courriel: 'Ce courriel a pas l’air bon.',
+        'Mot de passe': 'Ton mot de passe doit avoir au moins 8 caractères.',
+      };
+      const lireChamps = () => page.evaluate(decrireChamps);
+      assert.deepEqual(
+        await lireChamps(),
+        Object.entries(erreursDesChamps).map(([nom, erreur]) => ({ nom, invalide: 'true', description: erreur })),
+      );
+      assert.deepEqual(await page.evaluate(() => window.__alertes), ['Écris ton nom.']);
+      // Submitted again, still refused: said once more.
+      await bouton(page, 'Créer mon compte').click();
+      await ctx.attendreTexte('Écris ton nom.');
+      await page.waitForTimeout(300);
+      assert.deepEqual(await page.evaluate(() => window.__alertes), ['Écris ton nom.', 'Écris ton nom.']);
 
       await champ(page, 'Ton nom').fill('  Ginette Tremblay ');
       await champ(page, 'Courriel').fill(' ginette.tremblay@exemple.ca  ');
       await champ(page, 'Mot de passe').fill(' fumee et braise ');
+      // A field still shows its error until the next submission; typing does not make it valid.
+      assert.equal((await lireChamps())[0].invalide, 'true');
       await page.keyboard.press('Enter');
       await ctx.attendreUrl('/');
       const corps = await dernierCorps(ctx, '/api/app/inscription');
@@ -80,7 +132,10 @@ export default [
 
       await champ(page, 'Courriel').fill(ctx.compte.courriel);
       await champ(page, 'Mot de passe').fill('pas le bon');
+      await ctx.service.panne({ chemin: '/api/app/connexion', latenceMs: 3000, fois: 1 });
       await bouton(page, 'Me connecter').click();
+      await bouton(page, 'Un instant…').waitFor();
+      await ctx.axe('connexion en cours');
       await ctx.attendreTexte('Courriel ou mot de passe incorrect.');
       assert.equal(await champ(page, 'Courriel').inputValue(), ctx.compte.courriel);
       assert.equal(await champ(page, 'Mot de passe').inputValue(), 'pas le bon');
@@ -130,6 +185,9 @@ export default [
       await bienvenue(ctx);
 
       let [fenetre] = await Promise.all([contexte.waitForEvent('page'), bouton(page, GOOGLE).click()]);
+      // Busy while the Google window is open.
+      await bouton(page, 'Un instant…').waitFor();
+      await ctx.axe('bienvenue, Google en cours');
       await fenetre.getByRole('button', { name: 'Annuler' }).click();
       await ctx.attendreTexte('La connexion avec Google n’a pas abouti. Réessaie, ou passe par ton courriel.');
       await bouton(page, GOOGLE).waitFor({ state: 'visible' });

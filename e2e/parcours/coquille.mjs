@@ -25,6 +25,19 @@ function espion() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+// In the page: the shown tab's list scrolled to its bottom ('bas') or left
+// alone ('lire'); returns where it now is.
+function defiler(quoi) {
+  const listes = [...document.querySelectorAll('div')].filter((d) => {
+    const s = getComputedStyle(d);
+    return (s.overflowY === 'auto' || s.overflowY === 'scroll') && d.scrollHeight > d.clientHeight && d.checkVisibility({ checkVisibilityCSS: true });
+  });
+  const liste = listes.at(-1);
+  if (!liste) return -1;
+  if (quoi === 'bas') liste.scrollTop = liste.scrollHeight;
+  return liste.scrollTop;
+}
+
 async function vus(page) {
   return page.evaluate(() => window.__vus);
 }
@@ -122,15 +135,30 @@ export default [
       await ctx.attendreUrl('/');
       assert.equal(await ongletChoisi(page, 'Le feu'), true);
 
-      // The tab already shown goes back to its start; the bar stays.
-      await page.getByRole('tab', { name: 'Le feu' }).click();
-      await ctx.attendreUrl('/');
-      assert.equal(await ongletChoisi(page, 'Le feu'), true);
-
-      await page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreUrl('/moi');
-      await page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreUrl('/moi');
+      // The tab already shown goes back to its top, without a request; the bar stays.
+      await page.setViewportSize({ width: 412, height: 420 });
+      await ctx.attendreTexte('Saumon fumé sur planche de cèdre');
+      for (const [onglet, chemin] of [
+        ['Le feu', '/'],
+        ['Moi', '/moi'],
+      ]) {
+        await page.getByRole('tab', { name: onglet }).click();
+        await ctx.attendreUrl(chemin);
+        await page.waitForTimeout(300);
+        const bas = await page.evaluate(defiler, 'bas');
+        assert.ok(bas > 0, `${onglet} : la page devait défiler`);
+        await ctx.service.viderJournal();
+        await page.getByRole('tab', { name: onglet }).click();
+        let ici = bas;
+        for (const limite = Date.now() + 5000; ici !== 0 && Date.now() < limite; ) {
+          await page.waitForTimeout(100);
+          ici = await page.evaluate(defiler, 'lire');
+        }
+        assert.equal(ici, 0, `${onglet} : la page devait revenir en haut`);
+        assert.equal(ctx.chemin(), chemin);
+        assert.equal(await ongletChoisi(page, onglet), true);
+        assert.deepEqual((await ctx.service.journal()).map((r) => r.chemin), [], `${onglet} : aucune requête`);
+      }
       await ctx.attendreTexte(ctx.compte.nom);
     },
   },

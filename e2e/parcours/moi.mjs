@@ -55,7 +55,10 @@ export default [
       await ctx.axe('moi (membre)');
 
       await ctx.service.viderJournal();
+      await ctx.service.panne({ chemin: '/api/app/jeton', methode: 'DELETE', latenceMs: 3000, fois: 1 });
       await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await page.getByRole('button', { name: 'Un instant…' }).waitFor();
+      await ctx.axe('moi, déconnexion en cours');
       await ctx.attendreUrl('/bienvenue');
       const revocations = (await ctx.service.journal()).filter(
         (r) => r.methode === 'DELETE' && r.chemin === '/api/app/jeton',

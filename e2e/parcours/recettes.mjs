@@ -63,14 +63,29 @@ export default [
     nom: 'recettes : un visiteur voit les recettes de démo, leurs faits et leurs photos',
     async executer(ctx) {
       const { page } = ctx;
+      // The first load held long enough to look at the spinner.
+      await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 4000, fois: 1 });
       await regarder(ctx);
+      await page.getByRole('progressbar', { name: 'Chargement des recettes' }).waitFor();
+      await ctx.axe('le feu en chargement');
       await attendreListe(ctx);
-      assert.equal(await page.getByRole('heading', { name: 'Au menu' }).count(), 1);
+      // The greeting heads the page, "Au menu" a level below.
+      assert.equal(await page.getByRole('heading', { name: 'Salut.', level: 1 }).count(), 1);
+      assert.equal(await page.getByRole('heading', { name: 'Au menu', level: 2 }).count(), 1);
       for (const r of RECETTES) {
         const c = carte(page, r.titre);
         assert.equal(await c.count(), 1, `une carte pour « ${r.titre} »`);
         const texte = (await c.innerText()).replace(/\s+/g, ' ').trim();
         assert.equal(texte, `${r.titre} ${r.faits}`.trim(), `le texte de la carte « ${r.titre} »`);
+        // The hint is read after the name, as the card's description.
+        const description = await c.evaluate((e) =>
+          (e.getAttribute('aria-describedby') ?? '')
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+            .trim(),
+        );
+        assert.equal(description, 'ouvrir sur fumadour.test', `la description de la carte « ${r.titre} »`);
       }
       await attendrePhotos(ctx);
       // Each picture that exists shows as a loaded image, not the fallback.
@@ -130,8 +145,13 @@ export default [
       await ctx.attendreTexte('Réessayer');
       assert.equal(await carte(page, RECETTES[0].titre).count(), 0);
       await ctx.axe('le feu en panne');
+      assert.ok((await ctx.anneau('le feu en panne')).includes('Réessayer'));
       await ctx.service.sansPannes();
+      // The retry in flight: the failure stays until the new answer.
+      await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 3000, fois: 1 });
       await page.getByRole('button', { name: 'Réessayer' }).click();
+      await ctx.attendreTexte(message);
+      await ctx.axe('le feu, nouvel essai en cours');
       await attendreListe(ctx);
       assert.equal(await page.getByText(message, { exact: true }).count(), 0);
     },

@@ -49,8 +49,9 @@ beforeEach(() => {
 describe('home screen', () => {
   it('shows a spinner while the first list loads, then the cards', async () => {
     afficher();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Au menu' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Chargement des recettes');
+    // A level below the greeting.
+    expect(screen.getByRole('header', { name: 'Au menu' }).props['aria-level']).toBe(2);
     repondre(0, liste(2));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();

@@ -3,9 +3,10 @@
 // Tete, Pointille and CarteRecette are private to this file by not being
 // exported: the hooks lint rule refuses components whose names start with "_".
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -22,6 +23,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
 import { etatAsynchrone, invalider } from '@/conteneur';
+import { useRetourEnHaut } from '@/navigation/barre';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { useEstAffiche } from '@/ecran';
 import { FondArdoise } from '@/theme/fond';
@@ -41,6 +43,8 @@ export function EcranFeu() {
   const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useEstAffiche();
+  const liste = useRef<ScrollView>(null);
+  useRetourEnHaut(liste);
 
   const prenom = etatCompte instanceof Connecte ? etatCompte.utilisateur.prenom : '';
   const salut = prenom !== '' ? `Salut, ${prenom}.` : 'Salut.';
@@ -67,7 +71,12 @@ export function EcranFeu() {
   } else if (valeur === undefined) {
     corps = (
       <View style={styles.attente}>
-        <ActivityIndicator color={ambre} size="large" />
+        <ActivityIndicator
+          color={ambre}
+          size="large"
+          accessibilityLabel="Chargement des recettes"
+          aria-label="Chargement des recettes"
+        />
       </View>
     );
   } else {
@@ -95,6 +104,7 @@ export function EcranFeu() {
     <FondArdoise>
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.zone}>
         <ScrollView
+          ref={liste}
           alwaysBounceVertical
           contentContainerStyle={styles.contenu}
           refreshControl={
@@ -124,7 +134,8 @@ export function EcranFeu() {
 function Tete({ libelle }: { libelle: string }) {
   return (
     <View style={styles.tete}>
-      <Text accessibilityRole="header" style={Typo.titre(30)}>
+      {/* Below the greeting, which is the page's first heading. */}
+      <Text accessibilityRole="header" aria-level={2} style={Typo.titre(30)}>
         {libelle}
       </Text>
       <Pointille />
@@ -171,11 +182,21 @@ function CarteRecette({ recette }: { recette: RecetteResume }) {
   const ouvrir = () => {
     void conteneur.get(ouvrirLienProvider)(recette.lien);
   };
+  const indice = `ouvrir sur ${nomSite}`;
+  const idIndice = `indice-${useId()}`;
   return (
+    <>
+    {/* The web drops accessibilityHint: there the hint is a description read after the name. */}
+    {_WEB ? (
+      <Text nativeID={idIndice} style={styles.cache}>
+        {indice}
+      </Text>
+    ) : null}
     <Pressable
       accessible
       accessibilityRole="button"
-      accessibilityHint={`ouvrir sur ${nomSite}`}
+      accessibilityHint={indice}
+      aria-describedby={_WEB ? idIndice : undefined}
       android_ripple={{ color: creme16, borderless: false, foreground: true }}
       onPress={ouvrir}
       style={styles.carte}
@@ -192,9 +213,11 @@ function CarteRecette({ recette }: { recette: RecetteResume }) {
       </Text>
       {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
     </Pressable>
+    </>
   );
 }
 
+const _WEB = Platform.OS === 'web';
 const ARRONDI = 14;
 const ECART = 14;
 
@@ -216,4 +239,6 @@ const styles = StyleSheet.create({
   photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: ARRONDI, overflow: 'hidden' },
   titre: { marginTop: 8, lineHeight: 15 * 1.25 },
   faits: { marginTop: 2, lineHeight: 13 * 1.3 },
+  // Not shown, still read as the description it names.
+  cache: { display: 'none' },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { Keyboard, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
@@ -239,6 +239,38 @@ describe('FormulaireCompte', () => {
     expect(champ('Mot de passe').props.value).toBe('court');
     expect(bouton('Créer mon compte')).toBeEnabled();
     expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('describes each field by its error and says the first error once per failed submission', async () => {
+    const annonces = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const refus = () =>
+      ErreurApi.invalide({ errors: { mot_de_passe: ['Il faut 8 caractères ou plus.'], nom: ['Écris ton nom.'] } });
+    afficher(ModeCompte.inscription);
+    // At rest the help text describes the password field.
+    expect(champ('Mot de passe').props.accessibilityHint).toBe('8 caractères ou plus.');
+    await remplirEtEnvoyer({ 'Ton nom': ' ', Courriel: 'a@exemple.ca', 'Mot de passe': 'court' }, 'Créer mon compte');
+    await act(async () => envoi.rompre(refus()));
+
+    expect(champ('Ton nom').props.accessibilityHint).toBe('Écris ton nom.');
+    expect(champ('Courriel').props.accessibilityHint).toBeUndefined();
+    expect(champ('Mot de passe').props.accessibilityHint).toBe('Il faut 8 caractères ou plus.');
+    // The first in the order shown, whatever the order of the reply.
+    expect(annonces.mock.calls).toEqual([['Écris ton nom.']]);
+
+    // Typing leaves it said once; the next refused submission says it again.
+    fireEvent.changeText(champ('Courriel'), 'b@exemple.ca');
+    envoi = attente();
+    inscrire.mockImplementation(() => envoi.promesse);
+    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await act(async () => envoi.rompre(refus()));
+    expect(annonces.mock.calls).toEqual([['Écris ton nom.'], ['Écris ton nom.']]);
+
+    // An error in the notice only is the notice's to say.
+    envoi = attente();
+    inscrire.mockImplementation(() => envoi.promesse);
+    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await act(async () => envoi.rompre(ErreurApi.reseau));
+    expect(annonces).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
 import { Message } from '@/theme/message';
@@ -117,6 +117,8 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const general = erreur?.messageHors() ?? '';
+  // The first field with an error, in the order shown, says its error when it appears.
+  const premiere = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe'].find((cle) => !!erreur?.champs.get(cle));
   const insets = useSafeAreaInsets();
   // The root stack draws a transparent header with the back arrow over the page:
   // the scrolling area starts below it, so content never passes under the arrow.
@@ -158,6 +160,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
               textContentType="name"
               importantForAutofill="yes"
               erreur={erreur?.champs.get('nom')}
+              annoncer={premiere === 'nom'}
               onFocus={() => setDernierChamp(false)}
             />
           )}
@@ -179,6 +182,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             textContentType="emailAddress"
             importantForAutofill="yes"
             erreur={erreur?.champs.get('courriel')}
+            annoncer={premiere === 'courriel'}
             onFocus={() => setDernierChamp(false)}
           />
           <ChampTexte
@@ -198,6 +202,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             importantForAutofill="yes"
             aide={inscription ? '8 caractères ou plus.' : undefined}
             erreur={erreur?.champs.get('mot_de_passe')}
+            annoncer={premiere === 'mot_de_passe'}
             onFocus={() => setDernierChamp(true)}
             right={
               <TextInput.Icon
@@ -206,6 +211,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
                   montrer ? <IconeOeilBarre taille={size} couleur={color} /> : <IconeOeil taille={size} couleur={color} />
                 }
                 forceTextInputFocus={false}
+                {...proprietesIconeChamp}
                 onPress={() => setMontrer((m) => !m)}
                 accessibilityLabel={montrer ? 'Cacher le mot de passe' : 'Montrer le mot de passe'}
               />

@@ -4,18 +4,17 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { version } from '@/config';
 import { etatAsynchrone, fournisseurAsynchrone, invalider } from '@/conteneur';
 import { lireLicences } from '@/licences';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonTexte } from '@/theme/controles';
+import { BoutonTexte, Separateur } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron } from '@/theme/icones';
 import { Message, Panne } from '@/theme/message';
-import { cendre } from '@/theme/theme';
+import { anneau, cendre } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 /** One row of the list: a package name and the licence texts filed under it. */
@@ -110,7 +109,7 @@ export function EcranLicences() {
   const { valeur, erreur, enChargement, reessayer } = useLicences();
 
   const tete = (
-    <View style={styles.tete}>
+    <View style={[styles.tete, styles.teteListe]}>
       <Retour />
       <Text style={Typo.titre(44)} accessibilityRole="header">
         Licences
@@ -127,7 +126,9 @@ export function EcranLicences() {
         keyExtractor={(p) => p.nom}
         ListHeaderComponent={tete}
         ListEmptyComponent={<_Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={Separateur}
+        // Room for the focus ring of the full-width rows, which the list would clip.
+        contentContainerStyle={styles.cadreListe}
         initialNumToRender={20}
         renderItem={({ item }) => (
           <Pressable
@@ -174,7 +175,7 @@ export function EcranLicence() {
         {trouve ? (
           trouve.textes.map((texte, i) => (
             <View key={i} style={styles.texte}>
-              {i > 0 && <Divider />}
+              {i > 0 && <Separateur />}
               {paragraphes(texte).map((p, j) => (
                 <Text key={j} style={Typo.corps({ taille: 14 })}>
                   {p}
@@ -192,11 +193,15 @@ export function EcranLicence() {
   );
 }
 
+const _ANNEAU = anneau.epaisseur + anneau.ecart;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tete: { padding: 20, gap: 8 },
   retour: { alignItems: 'flex-start', marginLeft: -12 },
-  ligne: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cadreListe: { paddingHorizontal: _ANNEAU },
+  teteListe: { paddingHorizontal: 20 - _ANNEAU },
+  ligne: { minHeight: 56, paddingHorizontal: 20 - _ANNEAU, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texteLigne: { flex: 1 },
   texte: { gap: 12, marginTop: 12 },
 });

@@ -1,9 +1,8 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
 // page, the licences, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { compteProvider, Connecte } from '@/compte/etat';
@@ -12,8 +11,9 @@ import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { useOperation } from '@/ecran';
+import { useRetourEnHaut } from '@/navigation/barre';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
-import { BoutonContour, BoutonPlein } from '@/theme/controles';
+import { BoutonContour, BoutonPlein, Separateur } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
@@ -101,6 +101,8 @@ export function EcranMoi() {
   const etat = useAtomValue(compteProvider);
   // No notice here: a failure only gives the button back (the state is Visiteur by then).
   const { occupe, lancer } = useOperation();
+  const liste = useRef<ScrollView>(null);
+  useRetourEnHaut(liste);
 
   const _deconnecter = () =>
     lancer({
@@ -116,9 +118,9 @@ export function EcranMoi() {
   return (
     <FondArdoise>
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
-        <ScrollView contentContainerStyle={styles.liste}>
+        <ScrollView ref={liste} contentContainerStyle={styles.liste}>
           <View style={styles.tete}>{connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <Visite />}</View>
-          <Divider style={styles.trait} />
+          <Separateur />
           <_Ligne
             texte="Confidentialité"
             icone={<IconeOuvrir taille={22} couleur={cendre} />}
@@ -126,13 +128,13 @@ export function EcranMoi() {
             // Read at the tap, so that an opener set after this screen was built is the one used.
             action={() => void conteneur.get(ouvrirLienProvider)(lienConfidentialite)}
           />
-          <Divider style={styles.trait} />
+          <Separateur />
           <_Ligne
             texte="Licences"
             icone={<IconeChevron taille={22} couleur={cendre} />}
             action={() => naviguer.push('/licences')}
           />
-          <Divider style={styles.trait} />
+          <Separateur />
           <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
             Version {version}
           </Text>
@@ -154,8 +156,6 @@ const styles = StyleSheet.create({
   // Rows and dividers touch, as in a list; only the blocks around them get air.
   liste: { padding: 20 },
   tete: { marginBottom: 16 },
-  // The theme's divider is 1.5 thick; Paper's is a hairline.
-  trait: { height: 1.5 },
   identite: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   disque: {
     width: 72,

@@ -1,9 +1,11 @@
 // The bottom bar of the two tabs, drawn with the theme's navigation-bar settings.
-import type { BottomTabBarProps } from 'expo-router/tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/tabs';
+import { useContext, useEffect, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { IconeFeu, IconePersonne } from '@/theme/icones';
-import { ambre, ambre16, cendre, charbon, creme, creme16 } from '@/theme/theme';
+import { ambre, ambre16, anneau, cendre, charbon, creme, creme16, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 const _DESTINATIONS = [
@@ -11,9 +13,43 @@ const _DESTINATIONS = [
   { libelle: 'Moi', Icone: IconePersonne },
 ] as const;
 
+// On the web the tab not shown stays laid out under the other one (it keeps its
+// scroll position); hidden, its controls leave the keyboard's path. (A web-only
+// style: React Native's types do not list it.)
+const _cache = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
+
+/** The options of the two tabs' screens: no header; the one not shown hidden on the web. */
+export function optionsDesOnglets({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions {
+  return { headerShown: false, sceneStyle: navigation.isFocused() ? undefined : _cache };
+}
+
+/** What a tab's list can do: go back to its top. */
+export interface Defilable {
+  scrollTo(position: { y: number; animated?: boolean }): void;
+}
+
+/**
+ * Takes the tab's list back to its top when its tab is chosen while it is
+ * shown. Nothing is fetched again. Outside a tab (a test, a page of its own)
+ * it does nothing.
+ */
+export function useRetourEnHaut(liste: RefObject<Defilable | null>): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    // The bar emits the event before it navigates: focus is still that of the press.
+    const ecouter = navigation.addListener as (type: 'tabPress', f: (e: { defaultPrevented?: boolean }) => void) => () => void;
+    return ecouter('tabPress', (e) => {
+      if (!navigation.isFocused() || e.defaultPrevented) return;
+      liste.current?.scrollTo({ y: 0, animated: true });
+    });
+  }, [navigation, liste]);
+}
+
 export function BarreDuBas({ state, navigation, insets }: BottomTabBarProps) {
   return (
-    <View role="tablist" style={[styles.barre, { height: 76 + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View role="navigation" style={[styles.barre, { height: 76 + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View role="tablist" style={styles.onglets}>
       {state.routes.slice(0, _DESTINATIONS.length).map((route, i) => {
         const { libelle, Icone } = _DESTINATIONS[i]!;
         const choisi = state.index === i;
@@ -45,6 +81,7 @@ export function BarreDuBas({ state, navigation, insets }: BottomTabBarProps) {
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
@@ -53,10 +90,19 @@ const styles = StyleSheet.create({
   barre: {
     flexDirection: 'row',
     backgroundColor: charbon,
-    borderTopWidth: 1.5,
+    borderTopWidth: trait,
     borderTopColor: creme16,
   },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  onglets: { flex: 1, flexDirection: 'row' },
+  // The margin leaves room for the focus ring inside the bar and the window.
+  destination: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    margin: anneau.epaisseur + anneau.ecart,
+    borderRadius: 16,
+  },
   indicateur: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicateurChoisi: { backgroundColor: ambre16 },
   libelle: { lineHeight: 16 },

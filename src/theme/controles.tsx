@@ -1,9 +1,9 @@
 // The app's controls, styled once here so that screens never restyle one.
-import { useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useId, useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme32, cremeInactif, lin } from '@/theme/theme';
+import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme16, creme32, cremeInactif, lin, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 export interface ProprietesBouton {
@@ -59,21 +59,22 @@ const _TEXTE: Allure = {
   marge: 12,
 };
 
+// On the web the look sits on the pressable element itself: the focus ring is
+// drawn around that element, and a clipping wrapper would cut it off. Android
+// keeps the clipping wrapper, which rounds the ripple.
+const _WEB = Platform.OS === 'web';
+
 function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
   const couleur = disabled ? allure.texteInactif : allure.texte;
+  const bordure = allure.bord ? 2 : 0;
+  const aspect: ViewStyle = {
+    borderRadius: 14,
+    backgroundColor: disabled ? allure.fondInactif : allure.fond,
+    borderWidth: bordure,
+    borderColor: allure.bord,
+  };
   return (
-    <View
-      style={[
-        {
-          borderRadius: 14,
-          overflow: 'hidden',
-          backgroundColor: disabled ? allure.fondInactif : allure.fond,
-          borderWidth: allure.bord ? 2 : 0,
-          borderColor: allure.bord,
-        },
-        style,
-      ]}
-    >
+    <View style={[_WEB ? null : { ...aspect, overflow: 'hidden' }, style]}>
       <TouchableRipple
         onPress={onPress}
         disabled={disabled}
@@ -81,14 +82,17 @@ function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, 
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         accessibilityLabel={accessibilityLabel}
-        style={{
-          minWidth: 48,
-          minHeight: allure.hauteur - (allure.bord ? 4 : 0),
-          paddingHorizontal: allure.marge - (allure.bord ? 2 : 0),
-          flexDirection: 'row',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={[
+          _WEB ? aspect : null,
+          {
+            minWidth: 48,
+            minHeight: allure.hauteur - (_WEB ? 0 : 2 * bordure),
+            paddingHorizontal: allure.marge - bordure,
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+        ]}
       >
         {/* flexShrink lets a long label wrap on a narrow screen instead of overflowing. */}
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 }}>
@@ -145,23 +149,39 @@ export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 
   aide?: string;
   /** Error text under the field (at most three lines); gives the field its error borders. */
   erreur?: string;
+  /**
+   * Says the error to assistive technology once, each time it appears. A form
+   * sets it on its first field in error, so that a submission is heard once.
+   */
+  annoncer?: boolean;
   ref?: Ref<ComponentRef<typeof TextInput>>;
 };
 
 /** An outlined text field with the app's decoration; its accessible name is its label. */
-export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
+export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
   const [focus, setFocus] = useState(false);
   const contenu = (reste.value ?? reste.defaultValue ?? '') !== '';
   const flottant = focus || contenu;
   const enErreur = !!erreur;
+  const idSous = `sous-${useId()}`;
+  const sous = erreur || aide;
 
   const bord = disabled
     ? { borderRadius: 14 }
     : {
         borderRadius: 14,
-        borderWidth: focus ? 2 : 1.5,
+        borderWidth: focus ? 2 : trait,
         borderColor: enErreur ? alerte : focus ? ambre : creme32,
       };
+  // The text under the field describes it (read after its name), and an error marks it invalid.
+  // The web has both; Android reads the description as the field's hint.
+  // Android has an announcement call; the web reads an alert when it appears (below).
+  useEffect(() => {
+    if (annoncer && erreur && !_WEB) AccessibilityInfo.announceForAccessibility(erreur);
+  }, [annoncer, erreur]);
+  const description = _WEB
+    ? ({ 'aria-describedby': sous ? idSous : undefined, 'aria-invalid': enErreur || undefined } as object)
+    : { accessibilityHint: sous || undefined };
 
   const { fontFamily: familleEtiquette } = flottant ? Typo.corps({ poids: 600 }) : Typo.corps();
   return (
@@ -173,6 +193,7 @@ export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...
         label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
         accessibilityLabel={label}
         aria-label={label}
+        {...description}
         error={enErreur}
         theme={_themeChamp}
         textColor={creme}
@@ -193,14 +214,41 @@ export function ChampTexte({ label, aide, erreur, onFocus, onBlur, disabled, ...
         }}
       />
       {enErreur ? (
-        <HelperText type="error" numberOfLines={3} style={Typo.corps({ taille: 14, poids: 600, couleur: alerte })}>
+        <HelperText
+          type="error"
+          nativeID={idSous}
+          role={_WEB && annoncer ? 'alert' : undefined}
+          numberOfLines={3}
+          style={Typo.corps({ taille: 14, poids: 600, couleur: alerte })}
+        >
           {erreur}
         </HelperText>
       ) : aide ? (
-        <HelperText type="info" style={Typo.corps({ taille: 13, couleur: cendre })}>
+        <HelperText type="info" nativeID={idSous} style={Typo.corps({ taille: 13, couleur: cendre })}>
           {aide}
         </HelperText>
       ) : null}
     </View>
   );
 }
+
+/**
+ * Spread on a field's icon button (`TextInput.Icon`). On the web the round
+ * button must not clip its own focus ring, and the pressable inside takes the
+ * round shape so that the ring follows it. `style` replaces the library's,
+ * which only sets the margin.
+ */
+export const proprietesIconeChamp: { style: ViewStyle; contentStyle?: ViewStyle } = _WEB
+  ? { style: { margin: 0, overflow: 'visible' }, contentStyle: { borderRadius: 999 } }
+  : { style: { margin: 0 } };
+
+/** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
+export function Separateur() {
+  return <View style={{ height: trait, backgroundColor: creme16 }} {..._decor} />;
+}
+
+const _decor = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;

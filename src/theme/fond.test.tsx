@@ -13,6 +13,8 @@ describe('the slate tiles', () => {
     expect(c.left + c.width).toBeGreaterThanOrEqual(largeur);
     expect(c.height).toBeGreaterThanOrEqual(hauteur);
     expect(c.height % 256).toBe(0);
+    // an odd number down too: the web centres the tiles on the box, and only then does a tile start at its top
+    expect((c.height / 256) % 2).toBe(1);
     // an odd number of tiles across, the middle one centred on the area
     expect((c.width / 256) % 2).toBe(1);
     expect(c.left + c.width / 2).toBe(largeur / 2);

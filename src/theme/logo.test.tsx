@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SvgXml } from 'react-native-svg';
 
-import { Flamme, LogoFumadour } from '@/theme/logo';
+import { Flamme, FLAMME_SVG, LogoFumadour } from '@/theme/logo';
 import { tison } from '@/theme/theme';
 
 const cache = { includeHiddenElements: true };
@@ -11,6 +12,25 @@ describe('Flamme', () => {
     render(<Flamme taille={96} />);
     expect(screen.queryByTestId('flamme')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('flamme', cache).props.style)).toMatchObject({ width: 72, height: 96 });
+  });
+
+  it('gives each flame its own gradient id, the one its fill refers to', () => {
+    render(
+      <>
+        <Flamme taille={96} />
+        <LogoFumadour taille={30} />
+      </>,
+    );
+    const ids = screen.UNSAFE_getAllByType(SvgXml).map(({ props }) => {
+      const xml = props.xml as string;
+      const id = /<linearGradient id="([^"]+)"/.exec(xml)![1]!;
+      expect(id).toMatch(/^feu[A-Za-z0-9_-]+$/);
+      expect(xml).toContain(`fill="url(#${id})"`);
+      // Only the id differs from the shared drawing.
+      expect(xml.replaceAll(id, 'feu')).toBe(FLAMME_SVG);
+      return id;
+    });
+    expect(new Set(ids).size).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
 // The flame drawing and the word mark.
+import { useId } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -17,9 +18,20 @@ export const FLAMME_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 
 <path fill="url(#feu)" d="M92 0C100 40 150 70 150 125C150 170 116 200 75 200C34 200 0 170 0 128C0 96 16 74 34 56C32 76 38 92 52 100C44 120 56 146 78 148C100 150 108 128 96 114C90 132 72 134 68 120C62 98 84 76 92 48C96 30 94 14 92 0Z"/>
 </svg>`;
 
+/**
+ * The flame's drawing with its gradient under the id `id`. Ids are global on a
+ * web page and the first definition wins: with a shared id, a flame in a
+ * hidden screen would hold the gradient and the shown ones would lose it.
+ */
+export function flammeAvecId(id: string): string {
+  return FLAMME_SVG.replace('id="feu"', `id="${id}"`).replace('url(#feu)', `url(#${id})`);
+}
+
 /** The flame at height `taille`; width follows the 150:200 view box. Decorative. */
 export function Flamme({ taille }: { taille: number }) {
   const largeur = (taille * 150) / 200;
+  // useId's characters are kept to those an url(#…) reference reads as they are.
+  const id = `feu${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   // The box keeps its size whether or not the drawing could be made.
   const vide = <View style={{ width: largeur, height: taille }} />;
   return (
@@ -30,7 +42,7 @@ export function Flamme({ taille }: { taille: number }) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <SvgXml xml={FLAMME_SVG} width={largeur} height={taille} preserveAspectRatio="xMidYMid meet" fallback={vide} />
+      <SvgXml xml={flammeAvecId(id)} width={largeur} height={taille} preserveAspectRatio="xMidYMid meet" fallback={vide} />
     </View>
   );
 }

@@ -2,7 +2,7 @@
 import { Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
-import { ambre, fondMessage } from '@/theme/theme';
+import { ambre, fondMessage, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 // A live region is announced when it appears and whenever its text changes.
@@ -20,7 +20,7 @@ export function Message({ texte }: { texte: string }) {
       style={{
         backgroundColor: fondMessage,
         borderColor: ambre,
-        borderWidth: 1.5,
+        borderWidth: trait,
         borderRadius: 12,
         paddingHorizontal: 14,
         paddingVertical: 12,
@@ -43,3 +43,4 @@ export function Panne({ texte, onRetry }: { texte: string; onRetry: () => void }
     </View>
   );
 }
+

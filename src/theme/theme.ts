@@ -32,6 +32,12 @@ export const charbon72 = avecAlpha(charbon, octet(0xb8));
 /** Notice frame: a charcoal a little darker than `charbon`, at 62 %. */
 export const fondMessage = avecAlpha('#0E131A', octet(0x9e));
 
+/** The width of every thin line: field borders at rest, notices, dividers, the bar's top rule. */
+export const trait = 1.5;
+
+/** The keyboard focus ring: amber, outside the control, so that it shows on the slate. */
+export const anneau = { couleur: ambre, epaisseur: 2, ecart: 2 } as const;
+
 const NEUF_ROLES = [
   'titleLarge',
   'titleMedium',

@@ -1,10 +1,10 @@
 import { Tabs } from 'expo-router/tabs';
 
-import { BarreDuBas } from '@/navigation/barre';
+import { BarreDuBas, optionsDesOnglets } from '@/navigation/barre';
 
 export default function Onglets() {
   return (
-    <Tabs tabBar={(props) => <BarreDuBas {...props} />} screenOptions={{ headerShown: false }}>
+    <Tabs tabBar={(props) => <BarreDuBas {...props} />} screenOptions={optionsDesOnglets}>
       <Tabs.Screen name="index" />
       <Tabs.Screen name="moi" />
     </Tabs>
