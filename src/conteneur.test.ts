@@ -1,14 +1,17 @@
 import { atom } from 'jotai';
 
 import {
+  amorcer,
   controleur,
   Controleur,
   creerConteneur,
+  ecouterValeurs,
   etatAsynchrone,
   fermerConteneur,
   fournisseur,
   fournisseurAsynchrone,
   fournisseurControleur,
+  fraicheur,
   invalider,
   type Conteneur,
 } from './conteneur';
@@ -229,5 +232,31 @@ describe('asynchronous provider', () => {
     await laisserFiler();
     expect(runs).toHaveLength(calculs);
     expect(etat()).toMatchObject({ valeur: jetable ? undefined : 1, enChargement: jetable });
+  });
+
+  it('takes a value obtained elsewhere, dated, without computing; a listener hears only the latest computation', async () => {
+    const { p, c, runs, regarder, etat } = monter();
+    const entendus: [number, number][] = [];
+    ecouterValeurs<number>(c, p, (v, depuis) => entendus.push([v, depuis]));
+    amorcer(c, p, 5, 1000);
+    regarder();
+    await laisserFiler();
+    expect(runs).toHaveLength(0);
+    expect(etat()).toEqual({ valeur: 5, erreur: undefined, enChargement: false });
+    expect(fraicheur(c, p)).toEqual({ depuis: 1000, enCours: false });
+
+    void invalider(c, p);
+    await laisserFiler();
+    void invalider(c, p);
+    await laisserFiler();
+    expect(fraicheur(c, p).enCours).toBe(true);
+    // The second computation ends first; the first one's late answer is not heard.
+    runs[1]!.reussir(2);
+    await laisserFiler();
+    runs[0]!.reussir(1);
+    await laisserFiler();
+    expect(etat().valeur).toBe(2);
+    expect(entendus.map(([v]) => v)).toEqual([2]);
+    expect(entendus[0]![1]).toBeGreaterThan(1000);
   });
 });

@@ -197,3 +197,41 @@ export async function invalider(conteneur: Conteneur, f: { cle: string }): Promi
   }
   await client.invalidateQueries({ queryKey: [f.cle] });
 }
+
+/**
+ * Gives an asynchronous provider a value obtained elsewhere (a copy kept on
+ * the device), dated `depuis`, as if a computation had ended then. Watching
+ * it later shows that value without computing; `invalider` still fetches.
+ */
+export function amorcer<T>(conteneur: Conteneur, f: { cle: string }, valeur: T, depuis: number): void {
+  conteneur.get(_clientRequetes).setQueryData([f.cle], valeur, { updatedAt: depuis });
+}
+
+/** When the provider's current value was obtained, and whether a computation runs now. */
+export function fraicheur(conteneur: Conteneur, f: { cle: string }): { depuis: number | undefined; enCours: boolean } {
+  const etat = conteneur.get(_clientRequetes).getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
+  return {
+    depuis: etat && etat.data !== undefined ? etat.dataUpdatedAt : undefined,
+    enCours: etat !== undefined && etat.fetchStatus !== 'idle',
+  };
+}
+
+/**
+ * Listens to an asynchronous provider: `rappel` runs with each value that a
+ * computation of it gives (not with one given by `amorcer`), and only with
+ * the latest computation's. Gives the function that stops listening.
+ */
+export function ecouterValeurs<T>(
+  conteneur: Conteneur,
+  f: { cle: string },
+  rappel: (valeur: T, depuis: number) => void,
+): () => void {
+  return conteneur
+    .get(_clientRequetes)
+    .getQueryCache()
+    .subscribe((e) => {
+      if (e.type !== 'updated' || e.action.type !== 'success' || e.action.manual) return;
+      if (e.query.queryKey[0] !== f.cle) return;
+      rappel(e.query.state.data as T, e.query.state.dataUpdatedAt);
+    });
+}

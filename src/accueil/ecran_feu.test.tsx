@@ -1,17 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl } from 'react-native';
+import { ActivityIndicator, RefreshControl, Share } from 'react-native';
 
 import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { baseSite } from '@/config';
-import { creerConteneur, type Conteneur } from '@/conteneur';
+import { creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
-import { FauxService, laisserFiler, recette, reponseRecettes as liste } from '@/test/kit';
+import { premierPlanProvider } from '@/navigation/premier_plan';
+import { FauxService, laisserFiler, recette, reponseRecettes as liste, stockageEnMemoire } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
+import { CLE_MENU, GardeMenu, gardeMenuProvider, VERSION_MENU } from './garde_menu';
+import { partageProvider } from './partage';
+import { partager as partagerAndroid } from './partage_plateforme';
+import { RecetteResume } from './recette_resume';
 
 const MESSAGE_RESEAU = 'Pas de réseau.';
 const panneReseau = new ErreurApi('reseau', MESSAGE_RESEAU);
@@ -19,9 +24,12 @@ const GENERIQUE = 'Ça marche pas de notre bord. Réessaie.';
 
 let conteneur: Conteneur;
 let service: FauxService;
+let stockage: ReturnType<typeof stockageEnMemoire>;
 
-function afficher() {
+// The home reads the copy kept on the device before it shows the list.
+async function afficher() {
   rendre(<EcranFeu />, conteneur);
+  await act(laisserFiler);
 }
 
 const cartes = () => screen.queryAllByRole('button', { name: /^Recette \d/ });
@@ -44,11 +52,13 @@ beforeEach(() => {
   service = new FauxService();
   conteneur.set(clientApiProvider, service);
   conteneur.set(compteProvider, Visiteur);
+  stockage = stockageEnMemoire();
+  conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
 });
 
 describe('home screen', () => {
   it('shows a spinner while the first list loads, then the cards', async () => {
-    afficher();
+    await afficher();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Chargement des recettes');
     // A level below the greeting.
     expect(screen.getByRole('header', { name: 'Au menu' }).props['aria-level']).toBe(2);
@@ -58,7 +68,7 @@ describe('home screen', () => {
   });
 
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
-    afficher();
+    await afficher();
     echouer(0, panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
@@ -77,14 +87,14 @@ describe('home screen', () => {
     ['a reply of the wrong shape', { recettes: null }],
     ['an element of the wrong shape', { recettes: [recette(1, { id: '1' })] }],
   ])('shows the generic message for %s', async (_cas, corps) => {
-    afficher();
+    await afficher();
     repondre(0, corps as ObjetJson);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('keeps the list after a failed pull, with a notice that the next good pull removes', async () => {
-    afficher();
+    await afficher();
     repondre(0, liste(2));
     await screen.findByText('Recette 0');
 
@@ -107,7 +117,7 @@ describe('home screen', () => {
   });
 
   it('a pull that fails with an unexpected error still ends the spinner', async () => {
-    afficher();
+    await afficher();
     repondre(0, liste(1));
     await screen.findByText('Recette 0');
     const { fin } = await tirer();
@@ -119,7 +129,7 @@ describe('home screen', () => {
   });
 
   it('says nothing is on the menu for an empty list and can still be pulled', async () => {
-    afficher();
+    await afficher();
     repondre(0, { recettes: [] });
     expect(await screen.findByText('Rien au menu pour l’instant.')).toBeTruthy();
     expect(cartes()).toHaveLength(0);
@@ -128,7 +138,7 @@ describe('home screen', () => {
   });
 
   it('lays five recipes out in three rows, the last with an empty right half', async () => {
-    afficher();
+    await afficher();
     repondre(0, liste(5));
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
@@ -136,7 +146,7 @@ describe('home screen', () => {
   });
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {
-    afficher();
+    await afficher();
     repondre(0, {
       recettes: [recette(0, { cuissons: [{ machine: 'Fumoir', temps: '6 h' }] }), recette(1)],
     });
@@ -150,7 +160,7 @@ describe('home screen', () => {
   it('opens the recipe page on the site when a card is tapped', async () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
-    afficher();
+    await afficher();
     repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
     const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     expect(carte.props.accessibilityHint).toMatch(/^ouvrir sur .+/);
@@ -162,21 +172,210 @@ describe('home screen', () => {
     ['a visitor', () => conteneur.set(compteProvider, Visiteur), 'Salut.'],
     ['a user with a compound first name', () => conteneur.set(compteProvider, new Connecte(new Utilisateur(1, 'Jean-François Côté', undefined, undefined, 'membre'))), 'Salut, Jean-François.'],
     ['a user with a blank name', () => conteneur.set(compteProvider, new Connecte(new Utilisateur(1, '   ', undefined, undefined, 'membre'))), 'Salut.'],
-  ])('greets %s', (_cas, preparer, attendu) => {
+  ])('greets %s', async (_cas, preparer, attendu) => {
     preparer();
-    afficher();
+    await afficher();
     expect(screen.getByRole('header', { name: attendu })).toBeTruthy();
   });
 
   it('does not fetch again when the screen comes back', async () => {
-    afficher();
+    await afficher();
     repondre(0, liste(1));
     await screen.findByText('Recette 0');
     screen.unmount();
-    afficher();
+    rendre(<EcranFeu />, conteneur);
     expect(screen.getByText('Recette 0')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(service.appels).toHaveLength(1);
+  });
+});
+
+describe('the menu kept on the device', () => {
+  const MINUTE = 60 * 1000;
+  let horloge: number;
+  let premierPlan: (() => void)[];
+
+  beforeEach(() => {
+    horloge = Date.UTC(2026, 11, 20, 12);
+    jest.spyOn(Date, 'now').mockImplementation(() => horloge);
+    premierPlan = [];
+    conteneur.set(premierPlanProvider, (rappel) => {
+      premierPlan.push(rappel);
+      return () => void (premierPlan = premierPlan.filter((r) => r !== rappel));
+    });
+  });
+
+  afterEach(() => {
+    fermerConteneur(conteneur);
+    jest.restoreAllMocks();
+  });
+
+  const garder = (n: number, il = 60 * MINUTE) =>
+    stockage.setItem(
+      CLE_MENU,
+      JSON.stringify({
+        version: VERSION_MENU,
+        temps: horloge - il,
+        recettes: (liste(n).recettes as ObjetJson[]).map((r) => RecetteResume.deJson(r).versJson()),
+      }),
+    );
+
+  async function revenir() {
+    await act(async () => premierPlan.forEach((r) => r()));
+    await act(laisserFiler);
+  }
+
+  it('shows a kept list at once, without a spinner, and refreshes it with one request', async () => {
+    await garder(2);
+    await afficher();
+    expect(cartes()).toHaveLength(2);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(service.appels).toHaveLength(1);
+    repondre(0, liste(3));
+    await act(laisserFiler);
+    expect(cartes()).toHaveLength(3);
+    // What the refresh brought is what the next launch shows.
+    expect((await new GardeMenu(stockage).lire())?.recettes).toHaveLength(3);
+  });
+
+  it('keeps the kept list when the refresh fails, with the notice above it', async () => {
+    await garder(2);
+    await afficher();
+    echouer(0, panneReseau);
+    expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
+    expect(cartes()).toHaveLength(2);
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('shows the spinner when the kept copy is damaged, then the fetched list', async () => {
+    await stockage.setItem(CLE_MENU, '{"version":1,');
+    await afficher();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(service.appels).toHaveLength(1);
+    repondre(0, liste(1));
+    expect(await screen.findByText('Recette 0')).toBeTruthy();
+  });
+
+  it('keeps each fetched list for the next launch', async () => {
+    await afficher();
+    repondre(0, liste(2));
+    await screen.findByText('Recette 1');
+    await act(laisserFiler);
+    screen.unmount();
+
+    // The next run: a new container over the same storage.
+    conteneur = creerConteneur();
+    service = new FauxService();
+    conteneur.set(clientApiProvider, service);
+    conteneur.set(compteProvider, Visiteur);
+    conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
+    await afficher();
+    expect(cartes()).toHaveLength(2);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('refreshes in the background when the app comes back after more than 30 minutes, not before', async () => {
+    await afficher();
+    repondre(0, liste(1));
+    await screen.findByText('Recette 0');
+
+    horloge += 30 * MINUTE;
+    await revenir();
+    expect(service.appels).toHaveLength(1);
+
+    horloge += 1;
+    await revenir();
+    expect(service.appels).toHaveLength(2);
+    // Coming back again while that refresh runs asks nothing more.
+    await revenir();
+    expect(service.appels).toHaveLength(2);
+    expect(cartes()).toHaveLength(1);
+    repondre(1, liste(2));
+    await act(laisserFiler);
+    expect(cartes()).toHaveLength(2);
+    await revenir();
+    expect(service.appels).toHaveLength(2);
+  });
+
+  it('refreshes a kept list that aged past 30 minutes while its refresh had failed', async () => {
+    await garder(1, 20 * MINUTE);
+    await afficher();
+    echouer(0, panneReseau);
+    await screen.findByText(MESSAGE_RESEAU);
+    horloge += 11 * MINUTE;
+    await revenir();
+    expect(service.appels).toHaveLength(2);
+  });
+});
+
+describe('sharing a recipe', () => {
+  const partager = jest.fn<ReturnType<typeof partagerAndroid>, Parameters<typeof partagerAndroid>>();
+
+  beforeEach(() => {
+    partager.mockReset().mockResolvedValue('partage');
+    conteneur.set(partageProvider, partager);
+  });
+
+  async function uneCarte() {
+    await afficher();
+    repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    return screen.findByRole('button', { name: /^Recette 1/ });
+  }
+
+  it('shares the title and address on a long press, and a tap still opens the recipe', async () => {
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+    const carte = await uneCarte();
+    fireEvent(carte, 'longPress');
+    expect(partager).toHaveBeenCalledWith('Recette 1', `${baseSite}/recettes/cotes-levees`);
+    expect(ouvrir).not.toHaveBeenCalled();
+    fireEvent.press(carte);
+    expect(ouvrir).toHaveBeenCalledTimes(1);
+    expect(partager).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the share as the accessibility action "Partager"', async () => {
+    const carte = await uneCarte();
+    expect(carte.props.accessibilityActions).toEqual([{ name: 'partager', label: 'Partager' }]);
+    fireEvent(carte, 'accessibilityAction', { nativeEvent: { actionName: 'partager' } });
+    expect(partager).toHaveBeenCalledWith('Recette 1', `${baseSite}/recettes/cotes-levees`);
+  });
+
+  it('says "Lien copié." above the list when the address was copied, for a few seconds', async () => {
+    partager.mockResolvedValue('copie');
+    const carte = await uneCarte();
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent(carte, 'longPress'));
+      expect(screen.getByText('Lien copié.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(4000));
+      expect(screen.queryByText('Lien copié.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows nothing when the share sheet opened or nothing could be done', async () => {
+    partager.mockResolvedValueOnce('partage').mockResolvedValueOnce('rien');
+    const carte = await uneCarte();
+    await act(async () => fireEvent(carte, 'longPress'));
+    await act(async () => fireEvent(carte, 'longPress'));
+    expect(screen.queryByText('Lien copié.')).toBeNull();
+  });
+});
+
+describe('the Android share sheet', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gets the title, a line break and the address as its message', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await expect(partagerAndroid('Côtes levées', `${baseSite}/recettes/cotes`)).resolves.toBe('partage');
+    expect(share).toHaveBeenCalledWith({ title: 'Côtes levées', message: `Côtes levées\n${baseSite}/recettes/cotes` });
+  });
+
+  it('never fails', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('aucune activité'));
+    await expect(partagerAndroid('Côtes', 'x')).resolves.toBe('rien');
   });
 });
 

@@ -1,9 +1,9 @@
 // The home tab: the greeting, "Au menu" and the latest recipes as cards in two
 // columns. A card opens the recipe's page on the site; the app has none.
-// Tete, Pointille and CarteRecette are private to this file by not being
+// Liste, Tete, Pointille and CarteRecette are private to this file by not being
 // exported: the hooks lint rule refuses components whose names start with "_".
 import { useAtomValue, useStore } from 'jotai';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -18,11 +18,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
+import { menuProvider } from '@/accueil/menu';
+import { partageProvider } from '@/accueil/partage';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
-import { etatAsynchrone, invalider } from '@/conteneur';
+import { controleur, etatAsynchrone, invalider } from '@/conteneur';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { useEstAffiche } from '@/ecran';
@@ -40,11 +42,16 @@ function _messageDe(erreur: unknown): string {
 export function EcranFeu() {
   const conteneur = useStore();
   const etatCompte = useAtomValue(compteProvider);
-  const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
+  // The list waits for the copy kept on the device; that read is too short for a spinner.
+  const gardeLue = useAtomValue(menuProvider);
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useEstAffiche();
   const liste = useRef<ScrollView>(null);
   useRetourEnHaut(liste);
+
+  useEffect(() => {
+    void controleur(conteneur, menuProvider).restaurer();
+  }, [conteneur]);
 
   const prenom = etatCompte instanceof Connecte ? etatCompte.utilisateur.prenom : '';
   const salut = prenom !== '' ? `Salut, ${prenom}.` : 'Salut.';
@@ -60,45 +67,6 @@ export function EcranFeu() {
       if (monte.current) setRafraichit(false);
     }
   };
-
-  const reessayer = () => {
-    invalider(conteneur, dernieresRecettesProvider).catch(() => {});
-  };
-
-  let corps: ReactNode;
-  if (valeur === undefined && erreur !== undefined) {
-    corps = <Panne texte={_messageDe(erreur)} onRetry={reessayer} />;
-  } else if (valeur === undefined) {
-    corps = (
-      <View style={styles.attente}>
-        <ActivityIndicator
-          color={ambre}
-          size="large"
-          accessibilityLabel="Chargement des recettes"
-          aria-label="Chargement des recettes"
-        />
-      </View>
-    );
-  } else {
-    const rangees: RecetteResume[][] = [];
-    for (let i = 0; i < valeur.length; i += 2) rangees.push(valeur.slice(i, i + 2));
-    corps = (
-      <View style={styles.liste}>
-        {erreur !== undefined && !enChargement ? <Message texte={_messageDe(erreur)} /> : null}
-        {valeur.length === 0 ? (
-          <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
-        ) : null}
-        {rangees.map(([gauche, droite], k) => (
-          <View key={k} style={styles.rangee}>
-            <View style={styles.case}>{gauche ? <CarteRecette recette={gauche} /> : null}</View>
-            <View style={styles.case} testID={droite ? undefined : 'case-vide'}>
-              {droite ? <CarteRecette recette={droite} /> : null}
-            </View>
-          </View>
-        ))}
-      </View>
-    );
-  }
 
   return (
     <FondArdoise>
@@ -124,10 +92,76 @@ export function EcranFeu() {
             {salut}
           </Text>
           <Tete libelle="Au menu" />
-          {corps}
+          {gardeLue ? <Liste /> : <View style={styles.attente} />}
         </ScrollView>
       </SafeAreaView>
     </FondArdoise>
+  );
+}
+
+const _DUREE_AVIS_MS = 4000;
+
+/** The list, or its spinner or failure, with the notices above it. */
+function Liste() {
+  const conteneur = useStore();
+  const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
+  const monte = useEstAffiche();
+  // Numbered, so that a second copy shows (and is announced) again.
+  const [avis, setAvis] = useState<{ texte: string; n: number } | undefined>(undefined);
+
+  useEffect(() => {
+    controleur(conteneur, menuProvider).surAffichage();
+  }, [conteneur]);
+
+  useEffect(() => {
+    if (!avis) return;
+    const minuterie = setTimeout(() => setAvis(undefined), _DUREE_AVIS_MS);
+    return () => clearTimeout(minuterie);
+  }, [avis]);
+
+  const reessayer = () => {
+    invalider(conteneur, dernieresRecettesProvider).catch(() => {});
+  };
+
+  const partager = async (recette: RecetteResume) => {
+    const issue = await conteneur.get(partageProvider)(recette.titre, recette.lien);
+    if (issue === 'copie' && monte.current) setAvis((a) => ({ texte: 'Lien copié.', n: (a?.n ?? 0) + 1 }));
+  };
+
+  if (valeur === undefined && erreur !== undefined) {
+    return <Panne texte={_messageDe(erreur)} onRetry={reessayer} />;
+  }
+  if (valeur === undefined) {
+    return (
+      <View style={styles.attente}>
+        <ActivityIndicator
+          color={ambre}
+          size="large"
+          accessibilityLabel="Chargement des recettes"
+          aria-label="Chargement des recettes"
+        />
+      </View>
+    );
+  }
+  const rangees: RecetteResume[][] = [];
+  for (let i = 0; i < valeur.length; i += 2) rangees.push(valeur.slice(i, i + 2));
+  const carte = (r: RecetteResume) => <CarteRecette recette={r} partager={() => void partager(r)} />;
+  return (
+    <View style={styles.liste}>
+      {avis ? <Message key={avis.n} texte={avis.texte} /> : null}
+      {erreur !== undefined && !enChargement ? <Message texte={_messageDe(erreur)} /> : null}
+      {valeur.length === 0 ? (
+        <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
+      ) : null}
+      {rangees.map(([gauche, droite], k) => (
+        <View key={k} style={styles.rangee}>
+          <View style={styles.case}>{gauche ? carte(gauche) : null}</View>
+          <View style={styles.case} testID={droite ? undefined : 'case-vide'}>
+            {droite ? carte(droite) : null}
+          </View>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -175,13 +209,28 @@ function Pointille() {
   );
 }
 
-function CarteRecette({ recette }: { recette: RecetteResume }) {
+const _ACTIONS = [{ name: 'partager', label: 'Partager' }];
+
+function CarteRecette({ recette, partager }: { recette: RecetteResume; partager: () => void }) {
   const conteneur = useStore();
   const faits = recette.faits;
   // Read at the tap, not watched: the opener never changes what the card shows.
   const ouvrir = () => {
     void conteneur.get(ouvrirLienProvider)(recette.lien);
   };
+  // The keyboard's way to the long press on the web: the context-menu key or Shift+F10.
+  const clavier = _WEB
+    ? {
+        // Announced by screen readers, which get no accessibility actions on the web.
+        'aria-keyshortcuts': 'Shift+F10 ContextMenu',
+        onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
+          if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+            e.preventDefault();
+            partager();
+          }
+        },
+      }
+    : {};
   const indice = `ouvrir sur ${nomSite}`;
   const idIndice = `indice-${useId()}`;
   return (
@@ -197,9 +246,15 @@ function CarteRecette({ recette }: { recette: RecetteResume }) {
       accessibilityRole="button"
       accessibilityHint={indice}
       aria-describedby={_WEB ? idIndice : undefined}
+      accessibilityActions={_ACTIONS}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'partager') partager();
+      }}
       android_ripple={{ color: creme16, borderless: false, foreground: true }}
       onPress={ouvrir}
+      onLongPress={partager}
       style={styles.carte}
+      {...clavier}
     >
       <View style={styles.photo}>
         <Photo chemin={recette.photo} largeur={640} />

@@ -42,6 +42,24 @@ export class RecetteResume {
     return new RecetteResume(titre, slug, photo, machine, temps, rendement, nomCategorie);
   }
 
+  /**
+   * The summary in the service's own shape, so that a copy kept on the device
+   * is read back by `deJson` under the same rules as a reply. The service's
+   * id is not kept: any integer stands for it.
+   */
+  versJson(): ObjetJson {
+    const cuisson = this.machine !== undefined || this.temps !== undefined;
+    return {
+      id: 0,
+      titre: this.titre,
+      slug: this.slug,
+      photo: this.photo ?? null,
+      rendement: this.rendement ?? null,
+      cuissons: cuisson ? [{ machine: this.machine ?? null, temps: this.temps ?? null }] : [],
+      categorie: this.categorie !== undefined ? { nom: this.categorie } : null,
+    };
+  }
+
   /** The line under a card's title; "" means no line at all. */
   get faits(): string {
     // Only absence counts for the machine: an empty one still wins over the yield.
@@ -59,7 +77,7 @@ export class RecetteResume {
 }
 
 /** The reply of GET /recettes: its "recettes" array, every element read, or nothing at all. */
-function lireRecettes(reponse: ObjetJson): RecetteResume[] {
+export function lireRecettes(reponse: ObjetJson): RecetteResume[] {
   const recettes = reponse.recettes;
   if (!Array.isArray(recettes)) throw new ErreurFormat('« recettes » doit être une liste.');
   return recettes.map((element: unknown) => {
@@ -68,7 +86,11 @@ function lireRecettes(reponse: ObjetJson): RecetteResume[] {
   });
 }
 
-/** The latest recipes; kept for the run so that coming back to the tab shows them without a request. */
+/**
+ * The latest recipes; kept for the run so that coming back to the tab shows
+ * them without a request, and on the device so that the next launch shows
+ * them at once (see `Menu`).
+ */
 export const dernieresRecettesProvider = fournisseurAsynchrone(
   'dernieresRecettes',
   (get) => {

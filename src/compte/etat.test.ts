@@ -7,6 +7,7 @@ import { ErreurFormat } from '@/api/json';
 import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { premierPlanProvider } from '@/navigation/premier_plan';
 import { attente, laisserFiler } from '@/test/kit';
 
 const ginette = new Utilisateur(7, 'Ginette Bouchard', 'gigi', undefined, 'membre');
@@ -82,6 +83,13 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
   conteneur.set(appareilProvider, async () => 'Pixel 7');
   conteneur.set(clientGoogleProvider, clientGoogle);
   conteneur.set(connexionGoogleProvider, google);
+  // The app's returns to the foreground, fired by the test.
+  const premierPlan = new Set<() => void>();
+  conteneur.set(premierPlanProvider, (rappel) => {
+    premierPlan.add(rappel);
+    return () => void premierPlan.delete(rappel);
+  });
+  const revenir = () => [...premierPlan].forEach((r) => r());
   const compte: Compte = controleur(conteneur, compteProvider);
   const etats: unknown[] = [];
   conteneur.sub(compteProvider, () => {
@@ -89,7 +97,7 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
     etats.push(etat);
     journal.push(`etat ${String(etat)} jeton=${client.jeton}`);
   });
-  return { conteneur, compte, client, coffre, google, journal, reponses, etats, etat: () => conteneur.get(compteProvider) };
+  return { conteneur, compte, client, coffre, google, journal, reponses, etats, premierPlan, revenir, etat: () => conteneur.get(compteProvider) };
 }
 
 let monte: ReturnType<typeof monter> | undefined;
@@ -119,6 +127,56 @@ describe('Compte: building', () => {
     expect(client.surNonConnecte).toBeInstanceOf(Function);
     fermerConteneur(conteneur);
     expect(client.surNonConnecte).toBeUndefined();
+  });
+});
+
+describe('Compte: back from the site’s account page', () => {
+  it('confirms the session with "/moi" on the first return to the foreground only', async () => {
+    const { compte, journal, reponses, revenir, premierPlan } = await connecte();
+    reponses.set('GET /moi', { utilisateur: ginetteJson });
+    compte.confirmerAuRetour();
+    compte.confirmerAuRetour();
+    expect(journal).toEqual([]);
+    revenir();
+    await laisserFiler();
+    expect(journal).toEqual(['GET /moi jeton=tok-7', 'etat Connecte(7) jeton=tok-7', 'ecrire etat=Connecte(7) jeton=tok-7']);
+    expect(premierPlan.size).toBe(0);
+    revenir();
+    await laisserFiler();
+    expect(journal.filter((l) => l.startsWith('GET'))).toHaveLength(1);
+  });
+
+  it('signs a deleted account out: its token is refused', async () => {
+    const { compte, reponses, revenir, coffre, client, etat } = await connecte();
+    reponses.set('GET /moi', 'refuse');
+    compte.confirmerAuRetour();
+    revenir();
+    await laisserFiler();
+    expect(etat()).toBe(Visiteur);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+  });
+
+  it('keeps the session when the service cannot be reached', async () => {
+    const { compte, reponses, revenir, etat } = await connecte();
+    reponses.set('GET /moi', ErreurApi.reseau);
+    compte.confirmerAuRetour();
+    revenir();
+    await laisserFiler();
+    expect((etat() as Connecte).utilisateur.equals(ginette)).toBe(true);
+  });
+
+  it('asks nothing once signed out, and stops waiting when disposed', async () => {
+    const m = await connecte();
+    m.compte.confirmerAuRetour();
+    await m.compte.deconnecter();
+    m.journal.length = 0;
+    m.revenir();
+    await laisserFiler();
+    expect(m.journal).toEqual([]);
+    m.compte.confirmerAuRetour();
+    fermerConteneur(m.conteneur);
+    expect(m.premierPlan.size).toBe(0);
   });
 });
 

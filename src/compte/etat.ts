@@ -8,6 +8,7 @@ import { Session, type Utilisateur } from '@/compte/utilisateur';
 import { clientApiProvider, type ClientApi } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { Controleur, fournisseurControleur } from '@/conteneur';
+import { premierPlanProvider } from '@/navigation/premier_plan';
 
 /** The account state: `EnVerification`, `Visiteur` or a `Connecte`. */
 export abstract class EtatCompte {
@@ -51,6 +52,7 @@ export class Connecte extends EtatCompte {
 
 export class Compte extends Controleur<EtatCompte> {
   private _client: ClientApi | undefined;
+  private _finAttente: (() => void) | undefined;
 
   private get _api(): ClientApi {
     return this.conteneur.get(clientApiProvider);
@@ -75,6 +77,7 @@ export class Compte extends Controleur<EtatCompte> {
 
   override dispose(): void {
     if (this._client) this._client.surNonConnecte = undefined;
+    this._finAttente?.();
   }
 
   /** Restores the stored session at start, then confirms the user with the service. */
@@ -87,16 +90,39 @@ export class Compte extends Controleur<EtatCompte> {
     // Signed in at once with the stored user: the app leaves the start screen without waiting for the network.
     this._api.jeton = stockee.jeton;
     this.state = new Connecte(stockee.utilisateur);
+    await this.confirmer();
+  }
+
+  /**
+   * Asks the service who holds the token and takes the fresh user. A refused
+   * token (an account deleted meanwhile) closes the session through the 401
+   * hook; no network or a service fault keeps the session as it is.
+   */
+  async confirmer(): Promise<void> {
+    const jeton = this._api.jeton;
+    if (jeton === undefined) return;
     try {
       const utilisateur = await this._depot.moi();
       // A sign-out or another sign-in during the request wins: the late answer is dropped.
-      if (this._api.jeton !== stockee.jeton) return;
-      await this._ouvrir(new Session(stockee.jeton, utilisateur));
+      if (this._api.jeton !== jeton) return;
+      await this._ouvrir(new Session(jeton, utilisateur));
     } catch (e) {
-      // No network or a service fault keeps the stored user; a refused token
-      // was already closed by the hook during the request.
       if (!(e instanceof ErreurApi)) throw e;
     }
+  }
+
+  /**
+   * The site's account page was opened outside the app, where the account
+   * can be deleted: the next return to the foreground confirms the session at once.
+   */
+  confirmerAuRetour(): void {
+    if (this._finAttente) return;
+    const fin = this.conteneur.get(premierPlanProvider)(() => {
+      fin();
+      this._finAttente = undefined;
+      void this.confirmer();
+    });
+    this._finAttente = fin;
   }
 
   async connecter(courriel: string, motDePasse: string): Promise<void> {

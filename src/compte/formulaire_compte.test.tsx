@@ -6,6 +6,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
 import { FormulaireCompte, ModeCompte, _MARGE_CLAVIER } from '@/compte/formulaire_compte';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
@@ -346,5 +347,38 @@ describe('FormulaireCompte', () => {
     expect(champ('Mot de passe').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Cacher le mot de passe'));
     expect(champ('Mot de passe').props.secureTextEntry).toBe(true);
+  });
+
+  it('in sign-in offers "Mot de passe oublié?" under the password and its error, enabled while busy', async () => {
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+    afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { mot_de_passe: ['Mauvais mot de passe.'] } })));
+    const ordre = screen
+      .getAllByText(/^(Mauvais mot de passe\.|Mot de passe oublié\?|Me connecter)$/)
+      .map((t) => t.props.children);
+    expect(ordre).toEqual(['Mauvais mot de passe.', 'Mot de passe oublié?', 'Me connecter']);
+
+    envoi = attente();
+    await remplirEtEnvoyer({}, 'Me connecter');
+    expect(bouton('Un instant…')).toBeDisabled();
+    expect(bouton('Mot de passe oublié?')).toBeEnabled();
+    fireEvent.press(bouton('Mot de passe oublié?'));
+    expect(ouvrir).toHaveBeenCalledWith(lienMotDePasseOublie);
+    expect(lienMotDePasseOublie).toMatch(/^https?:\/\/[^/]+\/mot-de-passe\/oublie$/);
+  });
+
+  it('in sign-up offers no "Mot de passe oublié?"', () => {
+    afficher(ModeCompte.inscription);
+    expect(screen.queryByText('Mot de passe oublié?')).toBeNull();
+  });
+
+  it('in sign-in keeps "Mot de passe oublié?" and the main button above the keyboard from the password', () => {
+    afficher(ModeCompte.connexion);
+    fireEvent(champ('Mot de passe'), 'focus');
+    expect(screen.getByTestId('defilement-formulaire').props.bottomOffset).toBe(_MARGE_CLAVIER.bouton + _MARGE_CLAVIER.oublie);
+    // The text button's 48, less the 12 it is pulled up by, and the gap.
+    expect(_MARGE_CLAVIER.oublie).toBeGreaterThanOrEqual(48 - 12 + 16);
   });
 });

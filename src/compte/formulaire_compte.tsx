@@ -13,6 +13,7 @@ import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
+import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { useNaviguer } from '@/navigation/routeur';
 import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
@@ -71,8 +72,9 @@ export class ModeCompte {
 const _LONGUEUR_NOM = 60;
 
 // What stays above the keyboard under the focused field: its help or error text
-// (up to three lines), and for the last field also the main button below it.
-export const _MARGE_CLAVIER = { aide: 72, bouton: 152 } as const;
+// (up to three lines), and for the last field also the main button below it,
+// and in sign-in the "Mot de passe oublié?" button between the two.
+export const _MARGE_CLAVIER = { aide: 72, bouton: 152, oublie: 52 } as const;
 
 export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const conteneur = useStore();
@@ -130,7 +132,9 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
         <KeyboardAwareScrollView
           testID="defilement-formulaire"
           keyboardShouldPersistTaps="handled"
-          bottomOffset={dernierChamp ? _MARGE_CLAVIER.bouton : _MARGE_CLAVIER.aide}
+          bottomOffset={
+            dernierChamp ? _MARGE_CLAVIER.bouton + (inscription ? 0 : _MARGE_CLAVIER.oublie) : _MARGE_CLAVIER.aide
+          }
           contentContainerStyle={{
             paddingTop: 8,
             paddingBottom: insets.bottom + 24,
@@ -217,6 +221,14 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
               />
             }
           />
+          {inscription ? null : (
+            <BoutonTexte
+              libelle="Mot de passe oublié?"
+              // Like the privacy link: opening a page outside never conflicts with a submission.
+              onPress={() => void conteneur.get(ouvrirLienProvider)(lienMotDePasseOublie)}
+              style={{ alignSelf: 'flex-end', marginTop: -12 }}
+            />
+          )}
           <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
           {inscription && <Consentement />}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>

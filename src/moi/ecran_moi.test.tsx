@@ -7,7 +7,8 @@ import { ClientApi, clientApiProvider } from '@/api/client';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur } from '@/conteneur';
 import { EcranMoi } from '@/moi/ecran_moi';
-import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
+import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
+import { premierPlanProvider } from '@/navigation/premier_plan';
 import { regardeProvider } from '@/navigation/routeur';
 import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
@@ -198,5 +199,57 @@ describe('EcranMoi', () => {
     await act(async () => conteneur.set(compteProvider, new Connecte(emile('emile'))));
     expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeEnabled();
     erreurs.mockRestore();
+  });
+
+  it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', () => {
+    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
+    const textes = screen.getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0)$/).map((t) => [t.props.children].flat().join(''));
+    expect(textes).toEqual(['Confidentialité', 'Licences', 'Supprimer mon compte', 'Version 0.1.0']);
+    expect(screen.getByRole('link', { name: 'Supprimer mon compte' })).toBeEnabled();
+
+    screen.unmount();
+    rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);
+    expect(screen.queryByText('Supprimer mon compte')).toBeNull();
+  });
+
+  it('opens the deletion page on the site, and back in the app a deleted account is signed out', async () => {
+    const { conteneur, fetch, coffre } = await connecteHorsLigne();
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+    let revenir = () => {};
+    conteneur.set(premierPlanProvider, (rappel) => {
+      revenir = rappel;
+      return () => {};
+    });
+    rendre(<EcranMoi />, conteneur);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Supprimer mon compte' }));
+    expect(ouvrir).toHaveBeenCalledWith(lienSuppressionCompte);
+    expect(lienSuppressionCompte).toMatch(/^https?:\/\/[^/]+\/compte\/supprimer$/);
+
+    // The account was deleted on the site: its token is now refused.
+    fetch.mockClear();
+    fetch.mockImplementation((async () =>
+      new Response('{}', { status: 401, headers: { 'Content-Type': 'application/json' } })) as never);
+    await act(async () => revenir());
+    await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
+    const [[adresse]] = fetch.mock.calls as unknown as [[string]];
+    expect(adresse).toMatch(/\/api\/moi$/);
+    expect(coffre.session).toBeUndefined();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+  });
+
+  it('disables "Supprimer mon compte" while the sign-out runs', async () => {
+    const { conteneur, fetch } = await connecteHorsLigne();
+    fetch.mockImplementation(() => new Promise(() => {}));
+    const ouvrir = jest.fn(async () => true);
+    conteneur.set(ouvrirLienProvider, ouvrir);
+    rendre(<EcranMoi />, conteneur);
+
+    fireEvent.press(screen.getByText('Déconnexion'));
+    const ligne = screen.getByRole('link', { name: 'Supprimer mon compte' });
+    expect(ligne).toBeDisabled();
+    fireEvent.press(ligne);
+    expect(ouvrir).not.toHaveBeenCalled();
   });
 });

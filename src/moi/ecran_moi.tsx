@@ -1,5 +1,5 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
-// page, the licences, the version, and sign-out.
+// page, the licences, the account deletion page, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +9,7 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
-import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
+import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { useOperation } from '@/ecran';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
@@ -60,18 +60,22 @@ function _Ligne({
   icone,
   action,
   role = 'button',
+  disabled = false,
 }: {
   texte: string;
   icone: ReactNode;
   action: () => void;
   role?: 'button' | 'link';
+  disabled?: boolean;
 }) {
   return (
     <Pressable
-      style={styles.ligne}
+      style={[styles.ligne, disabled && styles.inactive]}
       onPress={action}
+      disabled={disabled}
       android_ripple={{ color: cendre }}
       accessibilityRole={role}
+      accessibilityState={{ disabled }}
     >
       <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>{texte}</Text>
       {icone}
@@ -113,6 +117,12 @@ export function EcranMoi() {
       fin: () => naviguer.go('/bienvenue'),
     });
 
+  // The deletion happens on the site; back in the app, the session is confirmed at once.
+  const _supprimer = () => {
+    controleur(conteneur, compteProvider).confirmerAuRetour();
+    void conteneur.get(ouvrirLienProvider)(lienSuppressionCompte);
+  };
+
   const connecte = etat instanceof Connecte ? etat : undefined;
 
   return (
@@ -135,6 +145,18 @@ export function EcranMoi() {
             action={() => naviguer.push('/licences')}
           />
           <Separateur />
+          {connecte ? (
+            <>
+              <_Ligne
+                texte="Supprimer mon compte"
+                icone={<IconeOuvrir taille={22} couleur={cendre} />}
+                role="link"
+                action={_supprimer}
+                disabled={occupe}
+              />
+              <Separateur />
+            </>
+          ) : null}
           <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
             Version {version}
           </Text>
@@ -171,6 +193,7 @@ const styles = StyleSheet.create({
   colonne: { flex: 1, alignItems: 'flex-start' },
   visite: { gap: 12 },
   ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  inactive: { opacity: 0.38 },
   texteLigne: { flex: 1 },
   version: { marginTop: 20, marginBottom: 16 },
 });

@@ -6,6 +6,9 @@ import { baseSite } from '@/config';
 import { fournisseur } from '@/conteneur';
 
 export const lienConfidentialite = `${baseSite}/confidentialite`;
+/** Where a signed-in user deletes the account (also the address given to the app store). */
+export const lienSuppressionCompte = `${baseSite}/compte/supprimer`;
+export const lienMotDePasseOublie = `${baseSite}/mot-de-passe/oublie`;
 
 /**
  * A recipe's page on the site. The slug comes from the service: encoded as one

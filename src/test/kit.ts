@@ -1,6 +1,7 @@
 // The fakes and helpers that several test files share: the navigation mock,
 // a service settled by hand, recipe replies, a promise settled by hand, and
-// the wait for the container's notifications.
+// the wait for the container's notifications, an in-memory AsyncStorage.
+import type { Stockage } from '@/accueil/garde_menu';
 import { ClientApi, type ObjetJson } from '@/api/client';
 
 /**
@@ -78,4 +79,15 @@ export function attente<T = void>() {
  */
 export async function laisserFiler(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((suite) => setTimeout(suite, 0));
+}
+
+/** An in-memory key-value storage with AsyncStorage's shape, whose entries a test can read and damage. */
+export function stockageEnMemoire(entrees: Record<string, string> = {}): Stockage & { entrees: Map<string, string> } {
+  const m = new Map(Object.entries(entrees));
+  return {
+    entrees: m,
+    getItem: async (cle) => m.get(cle) ?? null,
+    setItem: async (cle, valeur) => void m.set(cle, valeur),
+    removeItem: async (cle) => void m.delete(cle),
+  };
 }

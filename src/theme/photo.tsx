@@ -1,7 +1,7 @@
 // Remote photos (recipe pictures, avatars), through one replaceable image builder.
 import { useAtomValue } from 'jotai';
 import { Image } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/config';
@@ -22,11 +22,13 @@ function _SansPhoto() {
 
 function ImageDistante({ adresse }: { adresse: string }) {
   const [echec, setEchec] = useState(false);
+  // One source object per address: on the web, expo-image fetches again for each new one.
+  const source = useMemo(() => ({ uri: adresse, headers: _ENTETES }), [adresse]);
   if (echec) return <_SansPhoto />;
   return (
     <Image
       testID="photo"
-      source={{ uri: adresse, headers: _ENTETES }}
+      source={source}
       cachePolicy="memory-disk"
       contentFit="cover"
       contentPosition="center"

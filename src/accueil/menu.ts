@@ -1,0 +1,77 @@
+// The menu across runs: the latest list kept on the device, shown at once at
+// the next launch and refreshed in the background, and refreshed again when
+// the app comes back to the foreground after a long while.
+import { gardeMenuProvider } from '@/accueil/garde_menu';
+import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
+import { amorcer, Controleur, ecouterValeurs, fournisseurControleur, fraicheur, invalider } from '@/conteneur';
+import { premierPlanProvider } from '@/navigation/premier_plan';
+
+/** Past this age a list on screen is refreshed when the app comes back to the foreground. */
+export const FRAICHEUR_MS = 30 * 60 * 1000;
+
+/**
+ * State: whether the kept copy has been read. Until then the home shows
+ * neither the list nor a spinner (the read takes a few milliseconds).
+ */
+export class Menu extends Controleur<boolean> {
+  private _lecture: Promise<void> | undefined;
+  private _affiche = false;
+  private readonly _fins: (() => void)[] = [];
+
+  build(): boolean {
+    return false;
+  }
+
+  override dispose(): void {
+    for (const fin of this._fins.splice(0)) fin();
+  }
+
+  /** Reads the kept copy once per run and gives it to the query; never fails. */
+  restaurer(): Promise<void> {
+    this._lecture ??= this._restaurer();
+    return this._lecture;
+  }
+
+  /**
+   * The home shows the list for the first time in the run: a kept copy is
+   * refreshed at once, in the background (without one, watching the query
+   * fetches it anyway).
+   */
+  surAffichage(): void {
+    if (this._affiche) return;
+    this._affiche = true;
+    if (fraicheur(this.conteneur, dernieresRecettesProvider).depuis !== undefined) this._rafraichir();
+  }
+
+  /** Back in the foreground: a list older than FRAICHEUR_MS is refreshed; a fresh one costs nothing. */
+  surPremierPlan(): void {
+    if (!this._affiche) return;
+    const { depuis, enCours } = fraicheur(this.conteneur, dernieresRecettesProvider);
+    if (depuis === undefined || enCours) return;
+    if (Date.now() - depuis > FRAICHEUR_MS) this._rafraichir();
+  }
+
+  private async _restaurer(): Promise<void> {
+    const garde = this.conteneur.get(gardeMenuProvider);
+    // Listening first, so that every list fetched from now on is kept, whoever asked for it.
+    this._fins.push(
+      ecouterValeurs<readonly RecetteResume[]>(this.conteneur, dernieresRecettesProvider, (liste, depuis) => {
+        void garde.ecrire(liste, depuis);
+      }),
+      this.conteneur.get(premierPlanProvider)(() => this.surPremierPlan()),
+    );
+    const gardee = await garde.lire();
+    // A list fetched meanwhile is newer than any copy.
+    if (gardee && fraicheur(this.conteneur, dernieresRecettesProvider).depuis === undefined) {
+      amorcer(this.conteneur, dernieresRecettesProvider, gardee.recettes, gardee.temps);
+    }
+    this.state = true;
+  }
+
+  private _rafraichir(): void {
+    // The outcome shows through the query's state, as for a pull-down.
+    invalider(this.conteneur, dernieresRecettesProvider).catch(() => {});
+  }
+}
+
+export const menuProvider = fournisseurControleur<boolean, Menu>((c, a) => new Menu(c, a));
