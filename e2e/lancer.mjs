@@ -98,7 +98,7 @@ function decrireFocus() {
   };
 }
 
-function creerContexte({ page, contexte, urlApp, urlService, service }) {
+function creerContexte({ page, contexte, urlApp, urlService, service, sortieService }) {
   const chemin = () => new URL(page.url()).pathname;
   const ctx = {
     page,
@@ -106,19 +106,21 @@ function creerContexte({ page, contexte, urlApp, urlService, service }) {
     urlApp,
     urlService,
     service,
+    sortieService,
     compte: COMPTE,
     chemin,
-    async axe(nomPage) {
+    async axe(nomPage, cible = page) {
       // Let the page settle (fonts, transitions) so that colours are measured on the final frame.
-      await page.waitForLoadState('load');
-      await page.waitForTimeout(300);
-      const resultat = await new AxeBuilder({ page }).analyze();
-      const deLApp = page.url().startsWith(urlApp);
+      await cible.waitForLoadState('load');
+      await cible.waitForTimeout(300);
+      const resultat = await new AxeBuilder({ page: cible }).analyze();
+      const deLApp = cible.url().startsWith(urlApp);
       const graves = resultat.violations.filter(
         (v) => v.impact === 'serious' || v.impact === 'critical' || (deLApp && REGLES_DE_L_APP.has(v.id)),
       );
       if (graves.length > 0) {
-        throw new Error(`axe (${nomPage}, ${chemin()}) : ${graves.length} violation(s)\n${resumerViolations(graves)}`);
+        const ou = new URL(cible.url()).pathname;
+        throw new Error(`axe (${nomPage}, ${ou}) : ${graves.length} violation(s)\n${resumerViolations(graves)}`);
       }
     },
     /**
@@ -249,7 +251,9 @@ async function principal() {
       page.on('pageerror', (e) => erreursPage.push(e));
       try {
         await service.reinitialiser();
-        await p.executer(creerContexte({ page, contexte, urlApp, urlService: serviceDemo.url, service }));
+        await p.executer(
+          creerContexte({ page, contexte, urlApp, urlService: serviceDemo.url, service, sortieService: serviceDemo.sortie }),
+        );
         console.log(`ok      ${p.nom} (${Date.now() - t0} ms)`);
       } catch (e) {
         echecs += 1;

@@ -57,8 +57,43 @@ function executer(commande, args, env) {
 }
 
 /**
+ * The service's standard output as tests read it: the last lines in `lignes`,
+ * and `attendre(motif)`, which resolves with the match of the next line that
+ * matches (ask before the action that prints it, as with Playwright's waits).
+ */
+function sortieLue(max = 1000) {
+  const lignes = [];
+  const guetteurs = new Set();
+  return {
+    lignes,
+    ajouter(ligne) {
+      lignes.push(ligne);
+      if (lignes.length > max) lignes.shift();
+      for (const guetteur of guetteurs) guetteur(ligne);
+    },
+    attendre(motif, { timeout = 10000 } = {}) {
+      return new Promise((ok, ko) => {
+        const minuterie = setTimeout(() => {
+          guetteurs.delete(guetteur);
+          ko(new Error(`le service démo n’a rien écrit qui ressemble à ${motif} en ${timeout} ms`));
+        }, timeout);
+        const guetteur = (ligne) => {
+          const m = motif.exec(ligne);
+          if (!m) return;
+          clearTimeout(minuterie);
+          guetteurs.delete(guetteur);
+          ok(m);
+        };
+        guetteurs.add(guetteur);
+      });
+    },
+  };
+}
+
+/**
  * Starts the demo service and resolves once it has printed its address.
- * Its output goes to `journal` (a function given each line).
+ * Its output goes to `journal` (a function given each line); its standard
+ * output can also be read and waited for through `sortie` (see `sortieLue`).
  */
 export function demarrerServiceDemo({ port, bd, controle, origines, journal = () => {} }) {
   return new Promise((ok, ko) => {
@@ -77,6 +112,7 @@ export function demarrerServiceDemo({ port, bd, controle, origines, journal = ()
     });
     let pret = false;
     let reste = '';
+    const sortie = sortieLue();
     const arreter = () =>
       new Promise((fin) => {
         if (p.exitCode !== null || p.signalCode !== null) return fin();
@@ -93,10 +129,11 @@ export function demarrerServiceDemo({ port, bd, controle, origines, journal = ()
       reste = morceaux.pop() ?? '';
       for (const ligne of morceaux) {
         journal(ligne);
+        sortie.ajouter(ligne);
         const m = /^Service démo : (http:\/\/\S+)/.exec(ligne);
         if (m && !pret) {
           pret = true;
-          ok({ url: m[1], arreter, processus: p });
+          ok({ url: m[1], arreter, processus: p, sortie });
         }
       }
     };

@@ -55,6 +55,18 @@ export function hacherJeton(jeton: string): string {
   return createHash('sha256').update(jeton).digest('hex');
 }
 
+export interface FicheCompte {
+  id: number;
+  nom: string;
+  courriel: string;
+  motDePasse: boolean;
+  google: boolean;
+  /** The device name of each open session, oldest first. */
+  appareils: string[];
+  /** Whether a reset link was sent and not used yet. */
+  lienMotDePasse: boolean;
+}
+
 interface _Ligne extends Utilisateur {
   hache: string | null;
 }
@@ -80,6 +92,11 @@ CREATE TABLE IF NOT EXISTS jetons (
 CREATE TABLE IF NOT EXISTS nonces_google (
   nonce TEXT PRIMARY KEY,
   a INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS liens_mot_de_passe (
+  hache TEXT PRIMARY KEY,
+  utilisateur_id INTEGER NOT NULL REFERENCES utilisateurs(id) ON DELETE CASCADE,
+  expire_le INTEGER NOT NULL
 );
 `;
 
@@ -213,6 +230,75 @@ export class Base {
       .prepare(`INSERT OR IGNORE INTO nonces_google (nonce, a) VALUES (?, ?)`)
       .run(nonce, maintenant);
     return changes === 1;
+  }
+
+  // The site's account pages: deletion and password reset.
+
+  /** What the deletion page names before it deletes: the account and its open sessions. */
+  fiche(id: number): FicheCompte | undefined {
+    const ligne = this._bd
+      .prepare(
+        `SELECT id, nom, courriel, hache IS NOT NULL AS mot_de_passe, google_sub IS NOT NULL AS google
+         FROM utilisateurs WHERE id = ?`,
+      )
+      .get(id) as { id: number; nom: string; courriel: string; mot_de_passe: number; google: number } | undefined;
+    if (!ligne) return undefined;
+    const appareils = (
+      this._bd.prepare(`SELECT appareil FROM jetons WHERE utilisateur_id = ? ORDER BY cree_le`).all(id) as { appareil: string }[]
+    ).map((j) => j.appareil);
+    const lien = this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE utilisateur_id = ?`).get(id) !== undefined;
+    return {
+      id: ligne.id,
+      nom: ligne.nom,
+      courriel: ligne.courriel,
+      motDePasse: ligne.mot_de_passe === 1,
+      google: ligne.google === 1,
+      appareils,
+      lienMotDePasse: lien,
+    };
+  }
+
+  parSubGoogle(sub: string): number | undefined {
+    return (this._bd.prepare(`SELECT id FROM utilisateurs WHERE google_sub = ?`).get(sub) as { id: number } | undefined)?.id;
+  }
+
+  /** Deletes the account; its tokens and reset links go with it (ON DELETE CASCADE). */
+  supprimerCompte(id: number): boolean {
+    return this._bd.prepare(`DELETE FROM utilisateurs WHERE id = ?`).run(id).changes === 1;
+  }
+
+  /** Keeps the hash of a new reset link, which replaces the account's earlier ones. */
+  noterLienMotDePasse(utilisateurId: number, hache: string, expireLe: number): void {
+    this._bd.transaction(() => {
+      this._bd.prepare(`DELETE FROM liens_mot_de_passe WHERE utilisateur_id = ?`).run(utilisateurId);
+      this._bd
+        .prepare(`INSERT INTO liens_mot_de_passe (hache, utilisateur_id, expire_le) VALUES (?, ?, ?)`)
+        .run(hache, utilisateurId, expireLe);
+    })();
+  }
+
+  lienMotDePasseValide(hache: string, maintenant: number): boolean {
+    return (
+      this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE hache = ? AND expire_le > ?`).get(hache, maintenant) !== undefined
+    );
+  }
+
+  /**
+   * Spends the link and sets the new password, closing every session of the account,
+   * in one transaction: of two uses of one link, only the first changes anything.
+   */
+  changerMotDePasse(hacheLien: string, hacheMotDePasse: string, maintenant: number): boolean {
+    return this._bd.transaction(() => {
+      const lien = this._bd
+        .prepare(`SELECT utilisateur_id FROM liens_mot_de_passe WHERE hache = ? AND expire_le > ?`)
+        .get(hacheLien, maintenant) as { utilisateur_id: number } | undefined;
+      if (!lien) return false;
+      const id = lien.utilisateur_id;
+      this._bd.prepare(`DELETE FROM liens_mot_de_passe WHERE utilisateur_id = ?`).run(id);
+      this._bd.prepare(`DELETE FROM jetons WHERE utilisateur_id = ?`).run(id);
+      this._bd.prepare(`UPDATE utilisateurs SET hache = ? WHERE id = ?`).run(hacheMotDePasse, id);
+      return true;
+    })();
   }
 
   private _parId(id: number): Utilisateur | undefined {

@@ -7,7 +7,8 @@ export function echapper(texte: string): string {
   return texte.replace(/[&<>"']/g, (c) => _ENTITES[c]!);
 }
 
-function _page(titre: string, contenu: string): string {
+/** A page of the site: its look, with the title and the escaped-by-the-caller content. */
+export function pageSite(titre: string, contenu: string): string {
   return `<!doctype html>
 <html lang="fr-CA">
 <head>
@@ -20,6 +21,13 @@ main { max-width: 40rem; margin: 0 auto; }
 img { width: 100%; height: auto; border-radius: .5rem; }
 a { color: #f0a35e; }
 .faits { color: #d9cbb8; }
+label { display: block; margin-top: 1rem; font-weight: 600; }
+input { font: inherit; box-sizing: border-box; width: 100%; margin-top: .25rem; padding: .6rem .7rem; border: 2px solid #a89886; border-radius: .4rem; background: #2b2622; color: inherit; }
+button { font: inherit; font-weight: 600; margin-top: 1.25rem; padding: .7rem 1.2rem; border: 0; border-radius: .4rem; background: #f0a35e; color: #1d1a17; cursor: pointer; }
+button.danger { background: #ffb4a2; }
+:focus-visible { outline: 3px solid #f6f1e7; outline-offset: 2px; }
+.erreur { color: #ffb4a2; }
+.aide { color: #d9cbb8; margin: .25rem 0 0; }
 </style>
 </head>
 <body>
@@ -31,7 +39,7 @@ ${contenu}
 }
 
 export function pageConfidentialite(): string {
-  return _page(
+  return pageSite(
     'Confidentialité',
     `<h1>Confidentialité</h1>
 <p>Fumadour garde le moins possible de renseignements sur toi.</p>
@@ -70,7 +78,7 @@ export function pageRecette(recette: Recette, origine: string): string {
     .filter((f): f is string => typeof f === 'string' && f !== '')
     .map(echapper)
     .join(' · ');
-  return _page(
+  return pageSite(
     recette.titre,
     `<h1>${echapper(recette.titre)}</h1>
 ${faits ? `<p class="faits">${faits}</p>` : ''}
@@ -84,9 +92,9 @@ ${recette.etapes.map((e) => `<li>${echapper(e)}</li>`).join('\n')}
 }
 
 export function pageIntrouvable(): string {
-  return _page('Introuvable', '<h1>Introuvable</h1>\n<p>Cette page existe pas, ou plus.</p>');
+  return pageSite('Introuvable', '<h1>Introuvable</h1>\n<p>Cette page existe pas, ou plus.</p>');
 }
 
 export function pageErreur(message: string): string {
-  return _page('Erreur', `<h1>Ça marche pas</h1>\n<p>${echapper(message)}</p>`);
+  return pageSite('Erreur', `<h1>Ça marche pas</h1>\n<p>${echapper(message)}</p>`);
 }

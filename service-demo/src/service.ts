@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Api, type Reponse, typeJson } from './api';
 import { Base } from './base';
+import { SiteCompte } from './compte_site';
 import { Journal, lirePanne, mauvaiseForme, type Panne, Pannes } from './controle';
 import { Frein, FreinConnexion } from './frein';
 import { nonceValide, pageIdentite } from './google';
@@ -186,6 +187,8 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     delaiMaxMs: 60 * _MINUTE,
     maxCles,
   });
+  // Shared with the site's account pages: a password is checked under one throttle and one queue.
+  const hachage = new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente);
   const api = new Api({
     base,
     cle,
@@ -194,7 +197,17 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     origine,
     freinConnexion,
     freinInscription,
-    hachage: new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente),
+    hachage,
+    coutHachage: options.coutHachage,
+  });
+  const siteCompte = new SiteCompte({
+    base,
+    cle,
+    clientGoogle,
+    google: options.google ?? true,
+    origine,
+    freinConnexion,
+    hachage,
     coutHachage: options.coutHachage,
   });
 
@@ -245,7 +258,8 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     const nonce = requete.get('nonce') ?? '';
     const cible = requete.get('origine') ?? '';
     if (clientId !== clientGoogle) return refus('Cette app est pas connue du service Google de démo.');
-    if (!origines.has(cible)) return refus('Cette origine a pas le droit de demander une identité.');
+    // The site's own deletion page asks for an identity too.
+    if (!origines.has(cible) && cible !== origine()) return refus('Cette origine a pas le droit de demander une identité.');
     if (!nonceValide(nonce)) return refus('La demande a pas de nonce valide.');
     const { html, scriptNonce } = pageIdentite(cle, clientGoogle, nonce, cible, Math.floor(Date.now() / 1000));
     _html(res, 200, html, `${csp}; script-src 'nonce-${scriptNonce}'; style-src 'nonce-${scriptNonce}'`, {
@@ -285,6 +299,9 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       if (!reponse) return _json(res, 404, { message: 'Introuvable.' }, cors);
       return _json(res, reponse.statut, reponse.json, { ...cors, ...reponse.entetes });
     }
+    const client = req.socket.remoteAddress ?? '';
+    const page = await siteCompte.traiter({ methode, chemin, requete, entetes: req.headers, client, octets });
+    if (page) return _html(res, page.statut, page.html, page.csp, page.entetes);
     // The rest of the site only reads.
     const lecture = methode === 'GET' || methode === 'HEAD';
     if (lecture && chemin.startsWith('/storage/')) return servirImage(req, res, chemin.slice('/storage/'.length), cors);
@@ -367,6 +384,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       case 'POST /__demo/reinitialiser':
         await base.reinitialiser();
         api.reinitialiser();
+        siteCompte.reinitialiser();
         pannes.vider();
         journal!.vider();
         return _json(res, 204, undefined);

@@ -1,0 +1,171 @@
+// The site's forgotten-password flow: the e-mail form, the single-use link
+// (written to the console in place of an e-mail), the new-password page.
+import { randomBytes } from 'node:crypto';
+
+import { hacherJeton, hacherMotDePasse } from './base';
+import { FileSaturee } from './limiteur';
+import {
+  champ,
+  champCache,
+  lirePost,
+  occupe,
+  octets,
+  type OutilsPages,
+  repondre,
+  type ReponsePage,
+  type RequetePage,
+  tropDEssais,
+} from './formulaires';
+
+const _BUT_OUBLI = 'oubli';
+const _BUT_NOUVEAU = 'nouveau mot de passe';
+const _DUREE_LIEN_MS = 60 * 60 * 1000;
+const _COURRIEL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const _JETON = /^[0-9a-f]{64}$/;
+const _REPONSE_OUBLI = 'Si un compte existe pour cette adresse, un courriel vient de partir.';
+
+export class PagesMotDePasse {
+  private readonly _o: OutilsPages;
+
+  constructor(outils: OutilsPages) {
+    this._o = outils;
+  }
+
+  oubli(r: RequetePage): ReponsePage {
+    return this._oubli(this._o.jetons.cookie(r.entetes), 200);
+  }
+
+  /** Answers the same whether or not the address has an account, after the same work. */
+  demander(r: RequetePage): ReponsePage {
+    const lu = lirePost(r, this._o, _BUT_OUBLI);
+    if ('reponse' in lu) return lu.reponse;
+    const cookie = { valeur: lu.cookie, nouveau: false };
+    const courriel = (lu.champs.get('courriel') ?? '').trim();
+    if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) return this._oubli(cookie, 422, courriel, 'Ce courriel a pas l’air bon.');
+    const attente = this._o.essais.demanderLien(r.client);
+    if (attente > 0) return tropDEssais(attente);
+    const maintenant = this._o.horloge();
+
+    const jeton = randomBytes(32).toString('hex');
+    const hache = hacherJeton(jeton);
+    const permis = this._o.essais.envoyerLien(courriel);
+    const ligne = this._o.base.parCourriel(courriel);
+    if (ligne && permis) {
+      // Sent once the answer is out: the write (a disk sync) must not make an
+      // address with an account answer later than one without.
+      setImmediate(() => {
+        try {
+          this._o.base.noterLienMotDePasse(ligne.id, hache, maintenant + _DUREE_LIEN_MS);
+        } catch (erreur) {
+          console.error('Service démo : lien pour changer le mot de passe pas envoyé', erreur);
+          return;
+        }
+        const lien = `${this._o.origine()}/mot-de-passe/nouveau?jeton=${jeton}`;
+        // Quoted by JSON: an address may hold control characters meant for the terminal.
+        const pour = JSON.stringify(courriel);
+        this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${pour} (une heure, une seule fois) : ${lien}`);
+      });
+    }
+    return repondre(
+      200,
+      'Courriel envoyé',
+      `<h1>Regarde tes courriels</h1>
+<p>${_REPONSE_OUBLI}</p>
+<p>Le lien marche une seule fois, pendant une heure. Rien reçu? Regarde dans tes indésirables, ou <a href="/mot-de-passe/oublie">recommence</a>.</p>
+<p class="faits">Ceci est le site de démonstration : le courriel est écrit dans la console du service.</p>`,
+    );
+  }
+
+  nouveau(r: RequetePage): ReponsePage {
+    const cookie = this._o.jetons.cookie(r.entetes);
+    const jeton = r.requete.get('jeton') ?? '';
+    const refus = this._lienRefuse(r, jeton);
+    if (refus) return refus;
+    return this._nouveau(cookie, 200, jeton);
+  }
+
+  async changer(r: RequetePage): Promise<ReponsePage> {
+    const lu = lirePost(r, this._o, _BUT_NOUVEAU);
+    if ('reponse' in lu) return lu.reponse;
+    const cookie = { valeur: lu.cookie, nouveau: false };
+    const jeton = lu.champs.get('jeton') ?? '';
+    const refus = this._lienRefuse(r, jeton);
+    if (refus) return refus;
+    const motDePasse = lu.champs.get('mot_de_passe') ?? '';
+    if ([...motDePasse].length < 8) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe doit avoir au moins 8 caractères.');
+    if (octets(motDePasse) > 1024) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe est trop long : 1 024 octets au plus.');
+    let hache: string;
+    try {
+      hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage));
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return occupe();
+      throw erreur;
+    }
+    // Checked again inside one transaction: a link used meanwhile changes nothing.
+    if (!this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge())) return _lienMort();
+    return repondre(
+      200,
+      'Mot de passe changé',
+      `<h1>Ton mot de passe est changé</h1>
+<p>Toutes tes sessions sont fermées, sur tous tes appareils. Connecte-toi dans l’app avec ton nouveau mot de passe.</p>
+<p>Tu peux fermer cette page.</p>`,
+    );
+  }
+
+  /** The refusal for a link that is throttled, malformed, spent or expired; undefined when it is good. */
+  private _lienRefuse(r: RequetePage, jeton: string): ReponsePage | undefined {
+    const attente = this._o.essais.attenteClient(r.client);
+    if (attente > 0) return tropDEssais(attente);
+    if (_JETON.test(jeton) && this._o.base.lienMotDePasseValide(hacherJeton(jeton), this._o.horloge())) return undefined;
+    this._o.essais.echecClient(r.client);
+    return _lienMort();
+  }
+
+  private _oubli(cookie: { valeur: string; nouveau: boolean }, statut: number, courriel = '', erreur?: string): ReponsePage {
+    return repondre(
+      statut,
+      'Mot de passe oublié',
+      `<h1>Mot de passe oublié</h1>
+<p>Écris le courriel de ton compte : on t’envoie un lien pour choisir un nouveau mot de passe.</p>
+<form method="post" action="/mot-de-passe/oublie" novalidate>
+${champCache('jeton_page', this._o.jetons.emettre(_BUT_OUBLI, cookie.valeur, this._o.horloge()))}
+${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'username', valeur: courriel, erreur })}
+<button type="submit">M’envoyer le lien</button>
+</form>`,
+      { cookie },
+    );
+  }
+
+  private _nouveau(cookie: { valeur: string; nouveau: boolean }, statut: number, jeton: string, erreur?: string): ReponsePage {
+    return repondre(
+      statut,
+      'Nouveau mot de passe',
+      `<h1>Choisis un nouveau mot de passe</h1>
+<form method="post" action="/mot-de-passe/nouveau" novalidate>
+${champCache('jeton_page', this._o.jetons.emettre(_BUT_NOUVEAU, cookie.valeur, this._o.horloge()))}
+${champCache('jeton', jeton)}
+${champ({
+  nom: 'mot_de_passe',
+  libelle: 'Nouveau mot de passe',
+  type: 'password',
+  autocomplete: 'new-password',
+  aide: '8 caractères ou plus.',
+  erreur,
+})}
+<button type="submit">Changer mon mot de passe</button>
+</form>
+<p class="faits">Ça ferme aussi toutes tes sessions : tu devras te reconnecter dans l’app.</p>`,
+      { cookie },
+    );
+  }
+}
+
+function _lienMort(): ReponsePage {
+  return repondre(
+    410,
+    'Lien expiré',
+    `<h1>Ce lien marche plus</h1>
+<p>Il a déjà servi, il a plus d’une heure, ou un lien plus récent l’a remplacé.</p>
+<p><a href="/mot-de-passe/oublie">Demander un nouveau lien</a></p>`,
+  );
+}

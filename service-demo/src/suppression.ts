@@ -1,0 +1,287 @@
+// The site's account-deletion page: who you are (password or the Google
+// stand-in), then what will be deleted, then the deletion itself.
+import { randomBytes } from 'node:crypto';
+
+import { type FicheCompte, hacherMotDePasse, verifierMotDePasse } from './base';
+import {
+  champ,
+  champCache,
+  lirePost,
+  occupe,
+  octets,
+  type OutilsPages,
+  repondre,
+  type ReponsePage,
+  type RequetePage,
+  tropDEssais,
+} from './formulaires';
+import { verifierJeton } from './google';
+import { FileSaturee } from './limiteur';
+import { echapper } from './pages';
+
+const _BUT = 'suppression';
+const _BUT_GOOGLE = 'suppression google';
+const _REFUS = 'Courriel ou mot de passe incorrect.';
+const _DUREE_CONFIRMATION_MS = 10 * 60 * 1000;
+const _CONFIRMATIONS_MAX = 1000;
+const _APPAREILS_NOMMES = 10;
+
+interface _Confirmation {
+  utilisateurId: number;
+  cookie: string;
+  expire: number;
+}
+
+interface _Erreurs {
+  courriel?: string;
+  mot_de_passe?: string;
+  google?: string;
+}
+
+/** Who proved to own which account, or why not. */
+type _Identite =
+  | { id: number }
+  | { erreurs: _Erreurs; courriel: string }
+  | { erreurs: 'trop'; attente: number }
+  | { erreurs: 'occupe' };
+
+export class PagesSuppression {
+  private readonly _o: OutilsPages;
+  /** Accounts whose owner proved who they are, by a single-use random id; bounded and short-lived. */
+  private _confirmations = new Map<string, _Confirmation>();
+  // For unknown addresses, so that a refusal takes as long whether or not the account exists.
+  private _hacheFactice: Promise<string> | undefined;
+
+  constructor(outils: OutilsPages) {
+    this._o = outils;
+  }
+
+  reinitialiser(): void {
+    this._confirmations.clear();
+  }
+
+  formulaire(r: RequetePage): ReponsePage {
+    return this._formulaire(this._o.jetons.cookie(r.entetes), 200);
+  }
+
+  /** Checks who is asking; on success shows what will be deleted. */
+  async identifier(r: RequetePage): Promise<ReponsePage> {
+    const lu = lirePost(r, this._o, _BUT);
+    if ('reponse' in lu) return lu.reponse;
+    const cookie = { valeur: lu.cookie, nouveau: false };
+    const idToken = lu.champs.get('id_token') ?? '';
+    const trouve = idToken !== '' ? this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
+    if ('erreurs' in trouve) {
+      if (trouve.erreurs === 'trop') return tropDEssais(trouve.attente);
+      if (trouve.erreurs === 'occupe') return occupe();
+      return this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
+    }
+    const fiche = this._o.base.fiche(trouve.id);
+    if (!fiche) return this._formulaire(cookie, 422, { courriel: _REFUS });
+    return this._confirmation(fiche, lu.cookie);
+  }
+
+  async confirmer(r: RequetePage): Promise<ReponsePage> {
+    const lu = lirePost(r, this._o, _BUT);
+    if ('reponse' in lu) return lu.reponse;
+    const id = lu.champs.get('confirmation') ?? '';
+    const attendue = this._confirmations.get(id);
+    // Single use: taken out before anything else, whatever follows.
+    this._confirmations.delete(id);
+    const bonne = attendue !== undefined && attendue.cookie === lu.cookie && attendue.expire > this._o.horloge();
+    const fiche = bonne ? this._o.base.fiche(attendue.utilisateurId) : undefined;
+    if (!fiche) {
+      return repondre(
+        410,
+        'Confirmation expirée',
+        `<h1>Confirmation expirée</h1>
+<p>Cette confirmation a expiré ou a déjà servi. Rien a été effacé.</p>
+<p><a href="/compte/supprimer">Recommencer</a></p>`,
+      );
+    }
+    this._o.base.supprimerCompte(fiche.id);
+    // A later account may get the same id: no confirmation for this one may outlive it.
+    for (const [cle, c] of this._confirmations) if (c.utilisateurId === fiche.id) this._confirmations.delete(cle);
+    const sessions = fiche.appareils.length;
+    const avec = sessions === 0 ? '' : sessions === 1 ? ', avec sa session ouverte' : `, avec ses ${sessions} sessions ouvertes`;
+    return repondre(
+      200,
+      'Compte supprimé',
+      `<h1>Ton compte est supprimé</h1>
+<p>Ton compte ${echapper(fiche.courriel)} est effacé${avec}. L’app te déconnecte dès que tu y reviens.</p>
+<p>Tu peux fermer cette page.</p>`,
+    );
+  }
+
+  garde(): ReponsePage {
+    return repondre(
+      200,
+      'Compte gardé',
+      '<h1>Rien a été effacé</h1>\n<p>Ton compte est encore là. Tu peux fermer cette page et revenir dans l’app.</p>',
+    );
+  }
+
+  private async _parMotDePasse(r: RequetePage, champs: URLSearchParams): Promise<_Identite> {
+    const courriel = (champs.get('courriel') ?? '').trim();
+    const motDePasse = champs.get('mot_de_passe') ?? '';
+    const erreurs: _Erreurs = {};
+    if (courriel === '') erreurs.courriel = 'Écris ton courriel.';
+    else if (octets(courriel) > 254) erreurs.courriel = 'Ce courriel a pas l’air bon.';
+    if (motDePasse === '') erreurs.mot_de_passe = 'Écris ton mot de passe.';
+    else if (octets(motDePasse) > 1024) erreurs.mot_de_passe = _REFUS;
+    if (Object.keys(erreurs).length > 0) return { erreurs, courriel };
+
+    const frein = this._o.essais.connexion;
+    const attente = frein.attente(r.client, courriel);
+    if (attente > 0) return { erreurs: 'trop', attente };
+    const ligne = this._o.base.parCourriel(courriel);
+    let bon: boolean | 'freine';
+    try {
+      bon = await this._o.hachage.executer(async () => {
+        // As sign-in: asked again once its turn comes, and a failure counted before the place passes on.
+        if (frein.attente(r.client, courriel) > 0) return 'freine';
+        const verifie = await verifierMotDePasse(motDePasse, ligne?.hache ?? (await this._factice()));
+        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
+        return verifie;
+      });
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return { erreurs: 'occupe' };
+      throw erreur;
+    }
+    if (bon === 'freine') return { erreurs: 'trop', attente: frein.attente(r.client, courriel) };
+    if (!ligne || !ligne.hache || !bon) return { erreurs: { courriel: _REFUS }, courriel };
+    frein.reussite(courriel);
+    return { id: ligne.id };
+  }
+
+  private _factice(): Promise<string> {
+    this._hacheFactice ??= hacherMotDePasse('factice', this._o.coutHachage);
+    return this._hacheFactice;
+  }
+
+  private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {
+    if (!this._o.google) return { erreurs: { google: 'La confirmation avec Google est fermée pour l’instant.' }, courriel: '' };
+    const attente = this._o.essais.attenteClient(r.client);
+    if (attente > 0) return { erreurs: 'trop', attente };
+    const refus = (google: string) => {
+      this._o.essais.echecClient(r.client);
+      return { erreurs: { google }, courriel: '' };
+    };
+    if (octets(idToken) > 4096) return refus('Ce jeton Google est mal formé.');
+    const maintenant = this._o.horloge();
+    const verifie = verifierJeton(this._o.cle, idToken, this._o.clientGoogle, Math.floor(maintenant / 1000));
+    if ('refus' in verifie) return refus(verifie.refus);
+    // The token must have been asked for by this very page, in this browser.
+    if (!this._o.jetons.valide(_BUT_GOOGLE, cookie, verifie.charge.nonce, maintenant)) {
+      return refus('Ce jeton Google a pas été demandé par cette page. Recommence.');
+    }
+    if (!this._o.base.depenserNonce(verifie.charge.nonce)) return refus('Ce jeton Google a déjà servi. Recommence.');
+    const id = this._o.base.parSubGoogle(verifie.charge.sub);
+    if (id === undefined) return refus('Ce compte Google a pas de compte Fumadour.');
+    return { id };
+  }
+
+  private _formulaire(cookie: { valeur: string; nouveau: boolean }, statut: number, erreurs: _Erreurs = {}, courriel = ''): ReponsePage {
+    const maintenant = this._o.horloge();
+    const jeton = champCache('jeton_page', this._o.jetons.emettre(_BUT, cookie.valeur, maintenant));
+    const parCourriel = `<h2>Avec ton courriel</h2>
+<form method="post" action="/compte/supprimer" novalidate>
+${jeton}
+${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'username', valeur: courriel, erreur: erreurs.courriel })}
+${champ({ nom: 'mot_de_passe', libelle: 'Mot de passe', type: 'password', autocomplete: 'current-password', erreur: erreurs.mot_de_passe })}
+<button type="submit">Continuer</button>
+</form>`;
+    // Without Google sign-in the Google step is not shown, but a token sent anyway still gets its answer.
+    let parGoogle = erreurs.google ? `<p class="erreur">${echapper(erreurs.google)}</p>` : '';
+    let scriptNonce: string | undefined;
+    if (this._o.google) {
+      scriptNonce = randomBytes(16).toString('base64');
+      const donnees = {
+        client: this._o.clientGoogle,
+        nonce: this._o.jetons.emettre(_BUT_GOOGLE, cookie.valeur, maintenant),
+        origine: this._o.origine(),
+      };
+      parGoogle = `<h2>Avec Google</h2>
+<p>T’as créé ton compte avec Google? Confirme avec le même compte Google.</p>
+<form method="post" action="/compte/supprimer" id="par-google">
+${jeton}
+<input type="hidden" name="id_token" id="id_token" value="">
+<button type="button" id="google">Confirmer avec Google</button>
+</form>
+<p class="erreur" id="etat-google" role="status">${erreurs.google ? echapper(erreurs.google) : ''}</p>
+<script type="application/json" id="donnees-google">${JSON.stringify(donnees).replace(/</g, '\\u003c')}</script>
+<script nonce="${scriptNonce}">
+(function () {
+  var d = JSON.parse(document.getElementById('donnees-google').textContent);
+  var etat = document.getElementById('etat-google');
+  document.getElementById('google').addEventListener('click', function () {
+    etat.textContent = '';
+    var adresse = '/__identite/google?' + new URLSearchParams({ client_id: d.client, nonce: d.nonce, origine: d.origine });
+    if (!window.open(adresse, 'google', 'popup,width=480,height=640')) {
+      etat.textContent = 'La fenêtre de Google a pas pu s’ouvrir. Permets les fenêtres pour cette page, puis réessaie.';
+    }
+  });
+  window.addEventListener('message', function (e) {
+    var m = e.data;
+    if (e.origin !== d.origine || !m || m.type !== 'fumadour-google' || m.nonce !== d.nonce) return;
+    if (m.annule || typeof m.idToken !== 'string') {
+      etat.textContent = 'La confirmation avec Google a pas abouti. Réessaie.';
+      return;
+    }
+    document.getElementById('id_token').value = m.idToken;
+    document.getElementById('par-google').submit();
+  });
+})();
+</script>`;
+    }
+    return repondre(
+      statut,
+      'Supprimer mon compte',
+      `<h1>Supprimer mon compte</h1>
+<p>Ça efface ton compte Fumadour et ferme tes sessions dans l’app, sur tous tes appareils.
+Confirme d’abord que c’est bien toi : on te montre ce qui sera effacé avant de rien effacer.</p>
+${parCourriel}
+${parGoogle}
+<p class="faits"><a href="/confidentialite">Confidentialité</a></p>`,
+      { cookie, scriptNonce },
+    );
+  }
+
+  private _confirmation(fiche: FicheCompte, cookie: string): ReponsePage {
+    const maintenant = this._o.horloge();
+    // One pending confirmation per account: the newest. The cap then only counts accounts.
+    for (const [cle, c] of this._confirmations) {
+      if (c.expire <= maintenant || c.utilisateurId === fiche.id) this._confirmations.delete(cle);
+    }
+    while (this._confirmations.size >= _CONFIRMATIONS_MAX) this._confirmations.delete(this._confirmations.keys().next().value!);
+    const id = randomBytes(32).toString('hex');
+    this._confirmations.set(id, { utilisateurId: fiche.id, cookie, expire: maintenant + _DUREE_CONFIRMATION_MS });
+
+    const elements = [`<li>Ton compte : ${echapper(fiche.nom)} (${echapper(fiche.courriel)}).</li>`];
+    if (fiche.motDePasse) elements.push('<li>Ton mot de passe.</li>');
+    if (fiche.google) elements.push('<li>Le lien avec ton compte Google.</li>');
+    const appareils = fiche.appareils.slice(0, _APPAREILS_NOMMES).map(echapper).join(', ');
+    const autres = fiche.appareils.length - _APPAREILS_NOMMES;
+    const suite = autres > 0 ? ` et ${autres} autre${autres > 1 ? 's' : ''}` : '';
+    if (fiche.appareils.length === 1) elements.push(`<li>Ta session ouverte dans l’app, sur ${appareils}.</li>`);
+    else if (fiche.appareils.length > 1) {
+      elements.push(`<li>Tes ${fiche.appareils.length} sessions ouvertes dans l’app, sur ${appareils}${suite}.</li>`);
+    }
+    if (fiche.lienMotDePasse) elements.push('<li>Le lien pour changer de mot de passe que t’as pas encore utilisé.</li>');
+    return repondre(
+      200,
+      'Confirmer la suppression',
+      `<h1>Supprimer ton compte pour de bon?</h1>
+<p>Voici ce qui sera effacé, sans retour possible :</p>
+<ul>
+${elements.join('\n')}
+</ul>
+<form method="post" action="/compte/supprimer/confirmer">
+${champCache('jeton_page', this._o.jetons.emettre(_BUT, cookie, maintenant))}
+${champCache('confirmation', id)}
+<button type="submit" class="danger">Supprimer mon compte pour de bon</button>
+</form>
+<p><a href="/compte/supprimer/garde">Non, garder mon compte</a></p>`,
+    );
+  }
+}

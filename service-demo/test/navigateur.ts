@@ -1,0 +1,79 @@
+// A browser as the site's account pages see it: one cookie jar, forms read
+// from the page and sent back with their hidden fields.
+import type { ServiceDemo } from '../src/service';
+
+export interface Page {
+  statut: number;
+  html: string;
+  entetes: Headers;
+  /** The text of <main>, tags removed and entities left as they are. */
+  texte: string;
+}
+
+export type Transport = (methode: string, chemin: string, corps: string | undefined, entetes: Record<string, string>) => Promise<{
+  statut: number;
+  html: string;
+  entetes: Headers;
+}>;
+
+/** The transport and the origin a page of that service has. */
+export function parHttp(service: ServiceDemo): [Transport, string] {
+  const transport: Transport = async (methode, chemin, corps, entetes) => {
+    const r = await fetch(service.url + chemin, { method: methode, headers: entetes, body: corps, redirect: 'manual' });
+    return { statut: r.status, html: await r.text(), entetes: r.headers };
+  };
+  return [transport, service.url];
+}
+
+export class Navigateur {
+  private readonly _transport: Transport;
+  private readonly _origine: string;
+  private _cookie: string | undefined;
+
+  constructor([transport, origine]: [Transport, string]) {
+    this._transport = transport;
+    this._origine = origine;
+  }
+
+  get cookie(): string | undefined {
+    return this._cookie;
+  }
+
+  async ouvrir(chemin: string): Promise<Page> {
+    return this._envoyer('GET', chemin);
+  }
+
+  /** Posts the page's form whose action is `action`, with its hidden fields and `champs`. */
+  async soumettre(page: Page, action: string, champs: Record<string, string> = {}, entetes: Record<string, string> = {}) {
+    return this.poster(action, { ...caches(page, action), ...champs }, entetes);
+  }
+
+  async poster(action: string, champs: Record<string, string>, entetes: Record<string, string> = {}): Promise<Page> {
+    return this._envoyer('POST', action, new URLSearchParams(champs).toString(), {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: this._origine,
+      'Sec-Fetch-Site': 'same-origin',
+      ...entetes,
+    });
+  }
+
+  private async _envoyer(methode: string, chemin: string, corps?: string, entetes: Record<string, string> = {}): Promise<Page> {
+    const tous: Record<string, string> = { ...(this._cookie ? { Cookie: this._cookie } : {}), ...entetes };
+    const r = await this._transport(methode, chemin, corps, tous);
+    const pose = r.entetes.get('set-cookie');
+    if (pose) this._cookie = pose.split(';')[0];
+    const main = /<main>([\s\S]*)<\/main>/.exec(r.html)?.[1] ?? '';
+    return { ...r, texte: main.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim() };
+  }
+}
+
+/** The hidden fields of the form posting to `action`. */
+export function caches(page: Page, action: string): Record<string, string> {
+  const formulaire = new RegExp(`<form method="post" action="${action}"[^>]*>([\\s\\S]*?)</form>`).exec(page.html)?.[1];
+  if (formulaire === undefined) throw new Error(`pas de formulaire vers ${action} dans la page ${page.statut} : ${page.texte}`);
+  const champs: Record<string, string> = {};
+  for (const m of formulaire.matchAll(/<input type="hidden" name="([^"]+)"(?: id="[^"]+")? value="([^"]*)">/g)) {
+    champs[m[1]!] = m[2]!.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  }
+  return champs;
+}

@@ -1,0 +1,485 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
+
+import { Base } from '../src/base';
+import { SiteCompte } from '../src/compte_site';
+import { FreinConnexion } from '../src/frein';
+import { Limiteur } from '../src/limiteur';
+import type { ServiceDemo } from '../src/service';
+import { courrielNeuf, demarrer, envoyer } from './aide';
+import { caches, Navigateur, type Page, parHttp, type Transport } from './navigateur';
+
+const CLE = 'cle-de-test-seulement';
+const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
+const OUBLI = 'Si un compte existe pour cette adresse, un courriel vient de partir.';
+const REFUS = 'Courriel ou mot de passe incorrect.';
+
+let service: ServiceDemo;
+let lignes: string[];
+beforeEach(async () => {
+  service = await demarrer({ cle: CLE });
+  lignes = [];
+  mock.method(console, 'log', (ligne: string) => lignes.push(ligne));
+});
+afterEach(async () => {
+  mock.restoreAll();
+  await service.arreter();
+});
+
+const naviguer = () => new Navigateur(parHttp(service));
+const bearer = (jeton: string) => ({ Authorization: `Bearer ${jeton}` });
+
+async function inscrire(nom = 'Ginette Tremblay', courriel = courrielNeuf(), motDePasse = 'érable-123') {
+  const r = await envoyer(service, 'POST', '/api/app/inscription', { nom, courriel, mot_de_passe: motDePasse, appareil: 'Google Pixel 8' });
+  assert.equal(r.statut, 200, JSON.stringify(r.json));
+  return { courriel, motDePasse, jeton: r.json.jeton as string };
+}
+
+async function connecter(courriel: string, motDePasse: string, appareil = 'Chrome') {
+  return envoyer(service, 'POST', '/api/app/connexion', { courriel, mot_de_passe: motDePasse, appareil });
+}
+
+async function identifier(nav: Navigateur, courriel: string, motDePasse: string): Promise<Page> {
+  const page = await nav.ouvrir('/compte/supprimer');
+  return nav.soumettre(page, '/compte/supprimer', { courriel, mot_de_passe: motDePasse });
+}
+
+/** The reset link the service wrote for that address. */
+function lienPour(courriel: string): string | undefined {
+  const motif = `lien pour changer le mot de passe de ${JSON.stringify(courriel)} (une heure, une seule fois) : `;
+  const ligne = lignes.findLast((l) => l.includes(motif));
+  if (!ligne) return undefined;
+  const lien = new URL(ligne.slice(ligne.indexOf(motif) + motif.length));
+  return lien.pathname + lien.search;
+}
+
+async function demanderLien(nav: Navigateur, courriel: string): Promise<Page> {
+  return nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel });
+}
+
+describe('account deletion page', () => {
+  it('names what will go, then deletes the account and every token; the confirmation is single-use', async () => {
+    const compte = await inscrire('<script>alert(1)</script> & Cie');
+    const autre = (await connecter(compte.courriel, compte.motDePasse, 'Poste <b>du</b> chalet')).json.jeton as string;
+    const nav = naviguer();
+
+    const page = await nav.ouvrir('/compte/supprimer');
+    assert.equal(page.statut, 200);
+    assert.ok(page.html.includes('<html lang="fr-CA">'));
+    const csp = page.entetes.get('content-security-policy')!;
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /form-action 'self'/);
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /script-src 'nonce-[A-Za-z0-9+/=]+'/);
+    assert.equal(page.entetes.get('cache-control'), 'no-store');
+    assert.match(page.entetes.get('set-cookie')!, /^fumadour_page=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax/);
+
+    const refus = await nav.soumettre(page, '/compte/supprimer', { courriel: compte.courriel, mot_de_passe: 'pas le bon' });
+    assert.equal(refus.statut, 422);
+    assert.ok(refus.texte.includes(REFUS));
+    assert.ok(refus.html.includes(`value="${compte.courriel}"`));
+
+    const confirmation = await nav.soumettre(refus, '/compte/supprimer', { courriel: ` ${compte.courriel.toUpperCase()} `, mot_de_passe: compte.motDePasse });
+    assert.equal(confirmation.statut, 200, confirmation.texte);
+    assert.ok(confirmation.texte.includes('Supprimer ton compte pour de bon?'));
+    assert.ok(confirmation.html.includes(`&lt;script&gt;alert(1)&lt;/script&gt; &amp; Cie (${compte.courriel})`));
+    assert.ok(!confirmation.html.includes('<script>alert(1)'));
+    assert.ok(confirmation.texte.includes('Tes 2 sessions ouvertes dans l’app, sur Google Pixel 8, Poste &lt;b&gt;du&lt;/b&gt; chalet.'));
+    // Nothing is gone before the confirmation.
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 200);
+
+    const fini = await nav.soumettre(confirmation, '/compte/supprimer/confirmer');
+    assert.equal(fini.statut, 200);
+    assert.ok(fini.texte.includes('Ton compte est supprimé'));
+    assert.ok(fini.texte.includes('avec ses 2 sessions ouvertes'));
+    for (const jeton of [compte.jeton, autre]) {
+      assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(jeton))).statut, 401);
+    }
+    assert.equal((await connecter(compte.courriel, compte.motDePasse)).statut, 422);
+
+    // The same address signs up again; the spent confirmation cannot touch the new account.
+    const neuf = await inscrire('Ginette', compte.courriel);
+    const rejoue = await nav.soumettre(confirmation, '/compte/supprimer/confirmer');
+    assert.equal(rejoue.statut, 410);
+    assert.ok(rejoue.texte.includes('Rien a été effacé.'));
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(neuf.jeton))).statut, 200);
+  });
+
+  it('an unknown address and a wrong password get the same refusal, with the typed address escaped', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const pages = [
+      await identifier(nav, compte.courriel, 'pas le bon'),
+      await identifier(nav, 'personne@example.com', 'pas le bon'),
+      await identifier(nav, '"><script>x()</script>@example.com', 'pas le bon'),
+    ];
+    for (const p of pages) {
+      assert.equal(p.statut, 422);
+      assert.ok(p.texte.includes(REFUS));
+    }
+    assert.ok(pages[2]!.html.includes('value="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;@example.com"'));
+    assert.ok(!pages[2]!.html.includes('<script>x()'));
+    const vide = await identifier(nav, '', '');
+    assert.equal(vide.statut, 422);
+    assert.ok(vide.texte.includes('Écris ton courriel.') && vide.texte.includes('Écris ton mot de passe.'));
+    assert.match(vide.html, /<input id="courriel"[^>]*aria-invalid="true" aria-describedby="erreur-courriel">/);
+  });
+
+  it('refuses a form from another site, without the page’s token, or with another page’s token', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const page = await nav.ouvrir('/compte/supprimer');
+    const champs = { ...caches(page, '/compte/supprimer'), courriel: compte.courriel, mot_de_passe: compte.motDePasse };
+    const oubli = caches(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie');
+    const ailleurs = new Navigateur(parHttp(service));
+    await ailleurs.ouvrir('/compte/supprimer');
+
+    const cas: [string, () => Promise<Page>][] = [
+      ['another site’s origin', () => nav.poster('/compte/supprimer', champs, { Origin: 'https://mechant.example' })],
+      ['a cross-site fetch', () => nav.poster('/compte/supprimer', champs, { 'Sec-Fetch-Site': 'cross-site' })],
+      ['a same-site page on another port', () => nav.poster('/compte/supprimer', champs, { 'Sec-Fetch-Site': 'same-site' })],
+      ['no token', () => nav.poster('/compte/supprimer', { courriel: compte.courriel, mot_de_passe: compte.motDePasse })],
+      ['a forged token', () => nav.poster('/compte/supprimer', { ...champs, jeton_page: `${Date.now()}.${'A'.repeat(43)}` })],
+      ['the reset form’s token', () => nav.poster('/compte/supprimer', { ...champs, jeton_page: oubli.jeton_page! })],
+      ['the token with another browser’s cookie', () => ailleurs.poster('/compte/supprimer', champs)],
+      ['the token without the cookie', () => new Navigateur(parHttp(service)).poster('/compte/supprimer', champs)],
+    ];
+    for (const [nom, essai] of cas) {
+      const r = await essai();
+      assert.equal(r.statut, 403, nom);
+      assert.ok(r.texte.includes('Cette page a expiré, ou le formulaire vient d’un autre site.'), nom);
+    }
+    const json = await fetch(`${service.url}/compte/supprimer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: nav.cookie! },
+      body: JSON.stringify(champs),
+    });
+    assert.equal(json.status, 415);
+    // The confirmation step checks its token too.
+    const confirmation = await nav.soumettre(page, '/compte/supprimer', { courriel: compte.courriel, mot_de_passe: compte.motDePasse });
+    const { confirmation: id } = caches(confirmation, '/compte/supprimer/confirmer');
+    assert.equal((await nav.poster('/compte/supprimer/confirmer', { confirmation: id! })).statut, 403);
+    assert.equal((await ailleurs.poster('/compte/supprimer/confirmer', caches(confirmation, '/compte/supprimer/confirmer'))).statut, 403);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 200);
+  });
+
+  it('throttles like sign-in: five failures lock the address, even for the right password', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    for (let n = 0; n < 5; n += 1) assert.equal((await identifier(nav, compte.courriel.toUpperCase(), `faux-${n}`)).statut, 422);
+    const bloque = await identifier(nav, compte.courriel, compte.motDePasse);
+    assert.equal(bloque.statut, 429);
+    assert.ok(bloque.texte.includes('Trop d’essais. Réessaie dans quelques minutes.'));
+    const attente = Number(bloque.entetes.get('retry-after'));
+    assert.ok(attente > 0 && attente <= 600, String(attente));
+    // Another address is not locked by these.
+    const autre = await inscrire();
+    assert.equal((await identifier(nav, autre.courriel, autre.motDePasse)).statut, 200);
+  });
+
+  it('shares sign-in’s throttle and scrypt queue', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    for (let n = 0; n < 5; n += 1) await identifier(nav, compte.courriel, `faux-${n}`);
+    assert.equal((await connecter(compte.courriel, compte.motDePasse)).statut, 429);
+
+    const etroit = await demarrer({ limites: { hachagesSimultanes: 1, hachagesEnAttente: 1 } });
+    try {
+      const navs = Array.from({ length: 6 }, () => new Navigateur(parHttp(etroit)));
+      const pages = await Promise.all(navs.map((n) => n.ouvrir('/compte/supprimer')));
+      const reponses = await Promise.all(
+        navs.map((n, i) => n.soumettre(pages[i]!, '/compte/supprimer', { courriel: `x${i}@example.com`, mot_de_passe: 'pas le bon' })),
+      );
+      const occupees = reponses.filter((r) => r.statut === 503);
+      assert.ok(occupees.length > 0, reponses.map((r) => r.statut).join(' '));
+      assert.ok(occupees[0]!.texte.includes('Le service est très occupé. Réessaie dans un moment.'));
+      assert.equal(occupees[0]!.entetes.get('retry-after'), '1');
+    } finally {
+      await etroit.arreter();
+    }
+  });
+
+  it('throttles a client that spreads its guesses over many addresses', async () => {
+    const nav = naviguer();
+    let statut = 0;
+    let essais = 0;
+    while (essais < 60 && statut !== 429) {
+      statut = (await identifier(nav, `inconnu-${essais}@example.com`, 'pas le bon')).statut;
+      essais += 1;
+    }
+    assert.equal(statut, 429);
+    assert.equal(essais, 51);
+    // The control interface's reset clears it.
+    const avecControle = await demarrer({ controle: true });
+    try {
+      const n2 = new Navigateur(parHttp(avecControle));
+      for (let n = 0; n < 5; n += 1) await identifier(n2, 'demo@fumadour.ca', 'pas le bon');
+      assert.equal((await identifier(n2, 'demo@fumadour.ca', 'boucane123')).statut, 429);
+      assert.equal((await fetch(`${avecControle.url}/__demo/reinitialiser`, { method: 'POST' })).status, 204);
+      assert.equal((await identifier(n2, 'demo@fumadour.ca', 'boucane123')).statut, 200);
+    } finally {
+      await avecControle.arreter();
+    }
+  });
+
+  it('a Google account confirms with a stand-in token asked for by the page, once', async () => {
+    const sub = 'sub-suppression';
+    const courriel = 'google.suppression@example.com';
+    const session = await envoyer(service, 'POST', '/api/app/google', { id_token: jetonGoogle(sub, courriel, 'nonce-de-l-app-0001'), appareil: 'Chrome' });
+    assert.equal(session.statut, 200);
+    const nav = naviguer();
+    const page = await nav.ouvrir('/compte/supprimer');
+    const donnees = JSON.parse(/<script type="application\/json" id="donnees-google">(.*)<\/script>/.exec(page.html)![1]!);
+    assert.deepEqual(Object.keys(donnees), ['client', 'nonce', 'origine']);
+    assert.equal(donnees.origine, service.url);
+    // The stand-in's chooser accepts the site's own origin.
+    const choix = await fetch(`${service.url}/__identite/google?${new URLSearchParams({ client_id: CLIENT, nonce: donnees.nonce, origine: service.url })}`);
+    assert.equal(choix.status, 200);
+
+    const etranger = await nav.soumettre(page, '/compte/supprimer', { id_token: jetonGoogle(sub, courriel, 'nonce-de-l-app-0002') });
+    assert.equal(etranger.statut, 422);
+    assert.ok(etranger.texte.includes('Ce jeton Google a pas été demandé par cette page. Recommence.'));
+
+    const bon = jetonGoogle(sub, courriel, donnees.nonce);
+    const confirmation = await nav.soumettre(page, '/compte/supprimer', { id_token: bon });
+    assert.equal(confirmation.statut, 200, confirmation.texte);
+    assert.ok(confirmation.texte.includes('Le lien avec ton compte Google.'));
+    assert.ok(!confirmation.texte.includes('Ton mot de passe.'));
+    const rejoue = await nav.soumettre(page, '/compte/supprimer', { id_token: bon });
+    assert.ok(rejoue.texte.includes('Ce jeton Google a déjà servi. Recommence.'));
+
+    assert.equal((await nav.soumettre(confirmation, '/compte/supprimer/confirmer')).statut, 200);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(session.json.jeton))).statut, 401);
+    const plusTard = await nav.ouvrir('/compte/supprimer');
+    const nonce = JSON.parse(/id="donnees-google">(.*)<\/script>/.exec(plusTard.html)![1]!).nonce as string;
+    const parti = await nav.soumettre(plusTard, '/compte/supprimer', { id_token: jetonGoogle(sub, courriel, nonce) });
+    assert.equal(parti.statut, 422);
+    assert.ok(parti.texte.includes('Ce compte Google a pas de compte Fumadour.'));
+  });
+
+  it('a newer confirmation of the same account replaces the earlier one', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const premiere = await identifier(nav, compte.courriel, compte.motDePasse);
+    const seconde = await identifier(nav, compte.courriel, compte.motDePasse);
+    assert.equal((await nav.soumettre(premiere, '/compte/supprimer/confirmer')).statut, 410);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 200);
+    assert.equal((await nav.soumettre(seconde, '/compte/supprimer/confirmer')).statut, 200);
+    assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 401);
+  });
+
+  it('without Google sign-in the page offers no Google step and runs no script', async () => {
+    const sansGoogle = await demarrer({ google: false });
+    try {
+      const nav = new Navigateur(parHttp(sansGoogle));
+      const page = await nav.ouvrir('/compte/supprimer');
+      assert.ok(!page.texte.includes('Avec Google'));
+      assert.ok(!page.html.includes('<script'));
+      assert.doesNotMatch(page.entetes.get('content-security-policy')!, /script-src/);
+      const refus = await nav.soumettre(page, '/compte/supprimer', { id_token: 'x.y.z' });
+      assert.equal(refus.statut, 422);
+      assert.ok(refus.texte.includes('La confirmation avec Google est fermée pour l’instant.'));
+    } finally {
+      await sansGoogle.arreter();
+    }
+  });
+
+  it('keeping the account deletes nothing; other methods are refused', async () => {
+    const nav = naviguer();
+    const garde = await nav.ouvrir('/compte/supprimer/garde');
+    assert.equal(garde.statut, 200);
+    assert.ok(garde.texte.includes('Rien a été effacé'));
+    const r = await fetch(`${service.url}/compte/supprimer`, { method: 'DELETE' });
+    assert.equal(r.status, 405);
+    assert.equal(r.headers.get('allow'), 'GET, POST');
+    assert.equal((await fetch(`${service.url}/compte/supprimer/confirmer`)).status, 405);
+    assert.equal((await fetch(`${service.url}/compte/supprimer`, { method: 'HEAD' })).status, 200);
+  });
+});
+
+function jetonGoogle(sub: string, email: string, nonce: string): string {
+  const b64 = (json: unknown) => Buffer.from(JSON.stringify(json)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  const charge = { iss: 'fumadour-demo', aud: CLIENT, sub, email, email_verified: true, name: 'Essai Google', nonce, iat, exp: iat + 600 };
+  const contenu = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(charge)}`;
+  return `${contenu}.${createHmac('sha256', CLE).update(contenu).digest('base64url')}`;
+}
+
+describe('forgotten password', () => {
+  it('a known and an unknown address get the same answer; only the known one gets a link', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const connu = await demanderLien(nav, `  ${compte.courriel} `);
+    const inconnu = await demanderLien(nav, 'personne@example.com');
+    for (const p of [connu, inconnu]) {
+      assert.equal(p.statut, 200);
+      assert.ok(p.texte.includes(OUBLI));
+    }
+    assert.equal(connu.html, inconnu.html);
+    assert.equal(lignes.length, 1);
+    const attendue = `^Service démo : lien pour changer le mot de passe de "${compte.courriel}" \\(une heure, une seule fois\\) : `;
+    assert.match(lignes[0]!, new RegExp(`${attendue}${service.url}/mot-de-passe/nouveau\\?jeton=[0-9a-f]{64}$`));
+    // An address that would drive the terminal is written quoted.
+    const piege = await inscrire('Piège', `\u001b[2Jpiege-${process.pid}@example.com`);
+    await demanderLien(nav, piege.courriel);
+    assert.equal(lignes.length, 2);
+    assert.ok(lignes[1]!.includes(`"\\u001b[2Jpiege-${process.pid}@example.com"`), lignes[1]);
+    assert.ok(!lignes[1]!.includes('\u001b'));
+    const mauvais = await demanderLien(nav, 'pas-un-courriel');
+    assert.equal(mauvais.statut, 422);
+    assert.ok(mauvais.texte.includes('Ce courriel a pas l’air bon.'));
+  });
+
+  it('the link sets a new password once, closes every session, and the old password stops working', async () => {
+    const compte = await inscrire();
+    const autre = (await connecter(compte.courriel, compte.motDePasse)).json.jeton as string;
+    const nav = naviguer();
+    await demanderLien(nav, compte.courriel);
+    const lien = lienPour(compte.courriel)!;
+
+    // Read from another browser, as a mail client would open it.
+    const lecteur = naviguer();
+    const page = await lecteur.ouvrir(lien);
+    assert.equal(page.statut, 200);
+    assert.equal(page.entetes.get('referrer-policy'), 'same-origin');
+    assert.ok(page.texte.includes('Choisis un nouveau mot de passe'));
+    assert.ok(page.texte.includes('8 caractères ou plus.'));
+    const court = await lecteur.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: '1234567' });
+    assert.equal(court.statut, 422);
+    assert.ok(court.texte.includes('Ton mot de passe doit avoir au moins 8 caractères.'));
+    // A refused password does not spend the link.
+    const change = await lecteur.soumettre(court, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' });
+    assert.equal(change.statut, 200);
+    assert.ok(change.texte.includes('Ton mot de passe est changé'));
+
+    for (const jeton of [compte.jeton, autre]) {
+      assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(jeton))).statut, 401);
+    }
+    assert.equal((await connecter(compte.courriel, compte.motDePasse)).statut, 422);
+    assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 200);
+
+    const encore = await lecteur.ouvrir(lien);
+    assert.equal(encore.statut, 410);
+    assert.ok(encore.texte.includes('Ce lien marche plus'));
+    assert.equal((await lecteur.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'autre-essai' })).statut, 410);
+    assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 200);
+  });
+
+  it('a newer link replaces the older one; a made-up link is refused', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    await demanderLien(nav, compte.courriel);
+    const premier = lienPour(compte.courriel)!;
+    await demanderLien(nav, compte.courriel);
+    const second = lienPour(compte.courriel)!;
+    assert.notEqual(premier, second);
+    assert.equal((await nav.ouvrir(premier)).statut, 410);
+    assert.equal((await nav.ouvrir(second)).statut, 200);
+    for (const faux of ['', '?jeton=', `?jeton=${'0'.repeat(64)}`, '?jeton=%3Cscript%3E']) {
+      const p = await nav.ouvrir(`/mot-de-passe/nouveau${faux}`);
+      assert.equal(p.statut, 410, faux);
+      assert.ok(!p.html.includes('<script>'));
+    }
+  });
+
+  it('sends at most three links an hour to one address, with the same answer, and throttles a client', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    for (let n = 0; n < 5; n += 1) assert.ok((await demanderLien(nav, compte.courriel)).texte.includes(OUBLI));
+    assert.equal(lignes.length, 3);
+    let statut = 200;
+    let demandes = 5;
+    while (statut === 200 && demandes < 40) {
+      statut = (await demanderLien(nav, `x${demandes}@example.com`)).statut;
+      demandes += 1;
+    }
+    assert.equal(statut, 429);
+    assert.equal(demandes, 31);
+  });
+
+  it('made-up links count as failures of the client', async () => {
+    const nav = naviguer();
+    let statut = 410;
+    let essais = 0;
+    while (statut === 410 && essais < 60) {
+      statut = (await nav.ouvrir(`/mot-de-passe/nouveau?jeton=${essais.toString(16).padStart(64, 'a')}`)).statut;
+      essais += 1;
+    }
+    assert.equal(statut, 429);
+    assert.equal(essais, 51);
+  });
+});
+
+describe('lifetimes (clock moved by hand)', () => {
+  const reglage = { libres: 5, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 60_000, maxCles: 100 };
+  let base: Base;
+  let maintenant: number;
+  let ecrit: string[];
+  let site: SiteCompte;
+  before(async () => {
+    base = await Base.ouvrir(':memory:');
+  });
+  after(() => base.fermer());
+  beforeEach(() => {
+    maintenant = Date.UTC(2026, 5, 1);
+    ecrit = [];
+    site = new SiteCompte({
+      base,
+      cle: Buffer.from(CLE),
+      clientGoogle: CLIENT,
+      google: true,
+      origine: () => 'http://127.0.0.1:1',
+      freinConnexion: new FreinConnexion({ client: reglage, adresse: reglage }, () => maintenant),
+      hachage: new Limiteur(2, 10),
+      horloge: () => maintenant,
+      ecrire: (l) => ecrit.push(l),
+    });
+  });
+
+  const direct = (): [Transport, string] => [
+    async (methode, chemin, corps, entetes) => {
+      const adresse = new URL(chemin, 'http://127.0.0.1:1');
+      const r = await site.traiter({
+        methode,
+        chemin: adresse.pathname,
+        requete: adresse.searchParams,
+        entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
+        client: '127.0.0.1',
+        octets: Buffer.from(corps ?? ''),
+      });
+      assert.ok(r, chemin);
+      // What the service does once the answer is out (the reset e-mail) comes before the next request.
+      await new Promise((ok) => setImmediate(ok));
+      return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
+    },
+    'http://127.0.0.1:1',
+  ];
+
+  it('a reset link lasts one hour', async () => {
+    const nav = new Navigateur(direct());
+    await nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel: 'demo@fumadour.ca' });
+    const lien = new URL(/: (http\S+)$/.exec(ecrit[0]!)![1]!);
+    maintenant += 59 * 60 * 1000;
+    const page = await nav.ouvrir(lien.pathname + lien.search);
+    assert.equal(page.statut, 200);
+    maintenant += 2 * 60 * 1000;
+    assert.equal((await nav.ouvrir(lien.pathname + lien.search)).statut, 410);
+    assert.equal((await nav.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'assez-long' })).statut, 410);
+  });
+
+  it('a page’s token lasts one hour and the deletion confirmation ten minutes', async () => {
+    const nav = new Navigateur(direct());
+    const page = await nav.ouvrir('/compte/supprimer');
+    maintenant += 61 * 60 * 1000;
+    assert.equal((await nav.soumettre(page, '/compte/supprimer', { courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123' })).statut, 403);
+    const confirmation = await nav.soumettre(await nav.ouvrir('/compte/supprimer'), '/compte/supprimer', {
+      courriel: 'demo@fumadour.ca',
+      mot_de_passe: 'boucane123',
+    });
+    assert.equal(confirmation.statut, 200);
+    maintenant += 11 * 60 * 1000;
+    assert.equal((await nav.soumettre(confirmation, '/compte/supprimer/confirmer')).statut, 410);
+    assert.ok(base.parCourriel('demo@fumadour.ca'));
+  });
+});
