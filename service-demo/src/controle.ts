@@ -54,12 +54,27 @@ export interface Panne {
   typeContenu?: string;
   mauvaiseForme?: boolean;
   coupure?: boolean;
+  /** Answers with a redirect (`statut`, 307 by default) to this address. */
+  redirection?: string;
   /** Requests left before the fault goes away; undefined: until cleared. */
   fois?: number;
 }
 
 function _entier(valeur: unknown, min: number, max: number): boolean {
   return typeof valeur === 'number' && Number.isInteger(valeur) && valeur >= min && valeur <= max;
+}
+
+const _REDIRECTIONS = [301, 302, 303, 307, 308];
+
+/** An absolute http(s) address or a path, with nothing that could split the header. */
+function _adresseRedirection(valeur: unknown): boolean {
+  if (typeof valeur !== 'string' || /[\u0000-\u001f\u007f]/.test(valeur)) return false;
+  if (valeur.startsWith('/')) return true;
+  try {
+    return ['http:', 'https:'].includes(new URL(valeur).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** The fault described by a request body, or the message saying what is wrong with it. */
@@ -76,15 +91,22 @@ export function lirePanne(json: unknown): Panne | string {
   if (p.mauvaiseForme !== undefined && typeof p.mauvaiseForme !== 'boolean') return '« mauvaiseForme » doit être true ou false.';
   if (p.coupure !== undefined && typeof p.coupure !== 'boolean') return '« coupure » doit être true ou false.';
   if (p.fois !== undefined && !_entier(p.fois, 1, 1_000_000)) return '« fois » doit être un entier positif.';
+  if (p.redirection !== undefined && !_adresseRedirection(p.redirection)) {
+    return '« redirection » doit être une adresse http(s) ou un chemin qui commence par « / ».';
+  }
+  if (p.redirection !== undefined && p.statut !== undefined && !_REDIRECTIONS.includes(p.statut as number)) {
+    return '« statut » d’une redirection doit être 301, 302, 303, 307 ou 308.';
+  }
   return {
     chemin: p.chemin,
     methode: typeof p.methode === 'string' ? p.methode.toUpperCase() : undefined,
     latenceMs: p.latenceMs as number | undefined,
-    statut: p.statut as number | undefined,
+    statut: (p.statut as number | undefined) ?? (p.redirection !== undefined ? 307 : undefined),
     corps: p.corps,
     typeContenu: p.typeContenu as string | undefined,
     mauvaiseForme: p.mauvaiseForme === true,
     coupure: p.coupure === true,
+    redirection: p.redirection as string | undefined,
     fois: p.fois as number | undefined,
   };
 }

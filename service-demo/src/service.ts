@@ -328,6 +328,10 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       _json(res, 200, mauvaiseForme(chemin), cors);
       return true;
     }
+    if (panne.redirection !== undefined) {
+      _envoyer(res, panne.statut ?? 307, { ...cors, Location: panne.redirection, 'Cache-Control': 'no-store' }, '');
+      return true;
+    }
     if (panne.statut === undefined && panne.corps === undefined && panne.typeContenu === undefined) return false;
     const statut = panne.statut ?? 200;
     const corps =

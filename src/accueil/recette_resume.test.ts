@@ -70,9 +70,10 @@ describe('facts line', () => {
   });
 });
 
-it('links to the recipe page on the site, slug unchanged', () => {
+it('links to the recipe page on the site, the slug as one path segment', () => {
   expect(RecetteResume.deJson(base).lien).toBe(`${baseSite}/recettes/cotes-levees`);
-  expect(RecetteResume.deJson({ ...base, slug: 'brisket-érable' }).lien).toBe(`${baseSite}/recettes/brisket-érable`);
+  // The browser shows and opens the same page as with the raw letter.
+  expect(RecetteResume.deJson({ ...base, slug: 'brisket-érable' }).lien).toBe(`${baseSite}/recettes/brisket-%C3%A9rable`);
 });
 
 const panneReseau = new ErreurApi('reseau', 'Pas de réseau.');

@@ -135,16 +135,204 @@ describe('status of the reply', () => {
     expect(e.message).toBe('Ça n’a pas passé. Vérifie ce que t’as écrit.');
     expect(e.champs.size).toBe(0);
   });
+});
 
-  it('a redirect is followed to the reply it leads to', async () => {
-    repondre = (req, res) => {
-      if (req.url === '/api/ancien') {
-        res.writeHead(302, { Location: '/api/nouveau' }).end();
-      } else {
-        repondreAvec(200, 'application/json', '{"ici":1}')(req, res);
-      }
-    };
-    expect(await client().get('/ancien')).toEqual({ ici: 1 });
+describe('redirects', () => {
+  const BASE = 'https://fumadour.test/api';
+
+  interface Envoi {
+    adresse: string;
+    methode: string;
+    entetes: Record<string, string>;
+    corps: string | undefined;
+    redirect: RequestRedirect | undefined;
+  }
+
+  /** A fetch that answers from a list of replies, one per request, as expo's fetch does with `redirect: 'manual'`. */
+  function fetchScripte(reponses: { statut: number; location?: string; type?: ResponseType; corps?: string }[]) {
+    const envois: Envoi[] = [];
+    const annules: number[] = [];
+    const faux = (async (entree: string, init: RequestInit) => {
+      envois.push({
+        adresse: String(entree),
+        methode: init.method ?? 'GET',
+        entetes: { ...(init.headers as Record<string, string>) },
+        corps: init.body as string | undefined,
+        redirect: init.redirect,
+      });
+      const r = reponses.shift() ?? { statut: 500 };
+      const rang = envois.length;
+      const octets = new TextEncoder().encode(r.corps ?? '');
+      return {
+        status: r.statut,
+        type: r.type ?? 'basic',
+        headers: new Headers({
+          'Content-Type': 'application/json',
+          ...(r.location === undefined ? {} : { Location: r.location }),
+        }),
+        body:
+          octets.length === 0
+            ? null
+            : new ReadableStream<Uint8Array>({
+                start: (c) => {
+                  c.enqueue(octets);
+                  c.close();
+                },
+                cancel: () => void annules.push(rang),
+              }),
+      };
+    }) as unknown as typeof fetch;
+    return { faux, envois, annules };
+  }
+
+  const avec = (faux: typeof fetch, jeton?: string) => {
+    const c = new ClientApi({ base: BASE, fetch: faux });
+    c.jeton = jeton;
+    return c;
+  };
+
+  it('asks fetch not to follow any redirect itself', async () => {
+    const { faux, envois } = fetchScripte([{ statut: 200, corps: '{}' }]);
+    await avec(faux).get('/moi');
+    expect(envois[0]!.redirect).toBe('manual');
+  });
+
+  it.each<[string, number, string, string | undefined]>([
+    ['307 sends the same POST, body and token again', 307, 'POST', '{"courriel":"a@b.ca","mot_de_passe":"secret"}'],
+    ['308 sends the same POST, body and token again', 308, 'POST', '{"courriel":"a@b.ca","mot_de_passe":"secret"}'],
+    ['303 turns the POST into a GET without body', 303, 'GET', undefined],
+    ['302 turns the POST into a GET without body', 302, 'GET', undefined],
+    ['301 turns the POST into a GET without body', 301, 'GET', undefined],
+  ])('a same-origin %s', async (_cas, statut, methode, corps) => {
+    const { faux, envois, annules } = fetchScripte([
+      { statut, location: '/api/app/connexion-bis', corps: '{"ignore":true}' },
+      { statut: 200, corps: '{"jeton":"t"}' },
+    ]);
+    const reponse = await avec(faux, 'jeton-1').post('/app/connexion', { courriel: 'a@b.ca', mot_de_passe: 'secret' });
+    expect(reponse).toEqual({ jeton: 't' });
+    expect(envois).toHaveLength(2);
+    const [, suivi] = envois;
+    expect(suivi!.adresse).toBe('https://fumadour.test/api/app/connexion-bis');
+    expect(suivi!.methode).toBe(methode);
+    expect(suivi!.corps).toBe(corps);
+    expect(suivi!.entetes['Authorization']).toBe('Bearer jeton-1');
+    expect(suivi!.entetes['Content-Type']).toBe(corps === undefined ? undefined : 'application/json');
+    expect(suivi!.redirect).toBe('manual');
+    // The redirect's own body is released unread.
+    expect(annules).toEqual([1]);
+  });
+
+  it.each<[string, string]>([
+    ['a path', '/api/ailleurs'],
+    ['a relative path', 'ailleurs'],
+    ['a path that climbs', '../api/ailleurs'],
+    ['the same origin written in full', 'https://fumadour.test/api/ailleurs'],
+    ['the same origin with its default port', 'https://fumadour.test:443/api/ailleurs'],
+  ])('a Location given as %s is followed on the same origin', async (_cas, location) => {
+    const { faux, envois } = fetchScripte([{ statut: 302, location }, { statut: 200, corps: '{"ici":1}' }]);
+    expect(await avec(faux).get('/moi')).toEqual({ ici: 1 });
+    expect(envois[1]!.adresse).toBe('https://fumadour.test/api/ailleurs');
+  });
+
+  it('a DELETE redirected by 308 stays a DELETE, with its token', async () => {
+    const { faux, envois } = fetchScripte([{ statut: 308, location: '/api/app/jeton/' }, { statut: 204 }]);
+    expect(await avec(faux, 'jeton-1').delete()).toEqual({});
+    expect(envois.map((e) => `${e.methode} ${e.adresse} ${e.entetes['Authorization']}`)).toEqual([
+      'DELETE https://fumadour.test/api/app/jeton Bearer jeton-1',
+      'DELETE https://fumadour.test/api/app/jeton/ Bearer jeton-1',
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['another host', 'https://attaquant.example/api/app/connexion'],
+    ['a subdomain', 'https://api.fumadour.test/api/app/connexion'],
+    ['plain http on the same host', 'http://fumadour.test/api/app/connexion'],
+    ['another port', 'https://fumadour.test:8443/api/app/connexion'],
+    ['a protocol-relative address', '//attaquant.example/x'],
+    ['a user-info trick', 'https://fumadour.test@attaquant.example/x'],
+    ['an address that does not parse', 'https://[::1'],
+    ['another scheme', 'javascript:alert(1)'],
+  ])('a redirect to %s fails with serveur and sends nothing there', async (_cas, location) => {
+    const { faux, envois } = fetchScripte([{ statut: 307, location }, { statut: 200, corps: '{}' }]);
+    await expect(avec(faux, 'jeton-1').post('/app/connexion', { mot_de_passe: 'secret' })).rejects.toBe(ErreurApi.serveur);
+    expect(envois.map((e) => e.adresse)).toEqual(['https://fumadour.test/api/app/connexion']);
+  });
+
+  it('a same-origin hop followed by one to another origin stops there', async () => {
+    const { faux, envois } = fetchScripte([
+      { statut: 307, location: '/api/etape' },
+      { statut: 307, location: 'https://attaquant.example/vol' },
+      { statut: 200, corps: '{}' },
+    ]);
+    await expect(avec(faux, 'jeton-1').post('/app/connexion', { mot_de_passe: 'secret' })).rejects.toBe(ErreurApi.serveur);
+    expect(envois.map((e) => new URL(e.adresse).origin)).toEqual(['https://fumadour.test', 'https://fumadour.test']);
+  });
+
+  it('five redirects in a row are followed; a sixth fails with serveur', async () => {
+    const sauts = (n: number) => Array.from({ length: n }, (_, i) => ({ statut: 302, location: `/api/saut-${i + 1}` }));
+    const cinq = fetchScripte([...sauts(5), { statut: 200, corps: '{"arrive":true}' }]);
+    expect(await avec(cinq.faux).get('/moi')).toEqual({ arrive: true });
+    expect(cinq.envois).toHaveLength(6);
+
+    const six = fetchScripte([...sauts(6), { statut: 200, corps: '{"arrive":true}' }]);
+    await expect(avec(six.faux).get('/moi')).rejects.toBe(ErreurApi.serveur);
+    expect(six.envois).toHaveLength(6);
+  });
+
+  it('a redirect that leads to itself ends after five hops', async () => {
+    const { faux, envois } = fetchScripte(Array.from({ length: 20 }, () => ({ statut: 307, location: '/api/moi' })));
+    await expect(avec(faux).get('/moi')).rejects.toBe(ErreurApi.serveur);
+    expect(envois).toHaveLength(6);
+  });
+
+  it.each<[string, { statut: number; location?: string; type?: ResponseType }]>([
+    ['a 302 without Location', { statut: 302 }],
+    ['a 300 with a Location', { statut: 300, location: '/api/choix' }],
+    ['a 304 with a Location', { statut: 304, location: '/api/cache' }],
+    ['a browser’s opaque redirect', { statut: 0, type: 'opaqueredirect' }],
+  ])('%s is not followed and fails with serveur', async (_cas, reponse) => {
+    const { faux, envois } = fetchScripte([reponse, { statut: 200, corps: '{}' }]);
+    await expect(avec(faux).get('/moi')).rejects.toBe(ErreurApi.serveur);
+    expect(envois).toHaveLength(1);
+  });
+
+  it('a 401 at the end of a redirect to a request that carried the token runs the hook', async () => {
+    const { faux } = fetchScripte([{ statut: 307, location: '/api/moi/' }, { statut: 401, corps: '{}' }]);
+    const c = avec(faux, 'jeton-1');
+    const hook = jest.fn();
+    c.surNonConnecte = hook;
+    await expect(c.get('/moi')).rejects.toBe(ErreurApi.nonConnecte);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('against a real server, a same-origin redirect is followed and another origin receives nothing', async () => {
+    const autres: string[] = [];
+    const autre = http.createServer((req, res) => {
+      autres.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"vole":true}');
+    });
+    await new Promise<void>((fini) => autre.listen(0, '127.0.0.1', fini));
+    const ailleurs = `http://127.0.0.1:${(autre.address() as AddressInfo).port}`;
+    try {
+      repondre = (req, res) => {
+        if (req.url === '/api/ancien') res.writeHead(302, { Location: '/api/nouveau' }).end();
+        else if (req.url === '/api/app/connexion') res.writeHead(307, { Location: `${ailleurs}/vol` }).end();
+        else repondreAvec(200, 'application/json', '{"ici":1}')(req, res);
+      };
+      expect(await client().get('/ancien')).toEqual({ ici: 1 });
+      await expect(client().post('/app/connexion', { courriel: 'a@b.ca', mot_de_passe: 'secret' })).rejects.toBe(
+        ErreurApi.serveur,
+      );
+      expect(recues.map((r) => `${r.methode} ${r.url}`)).toEqual([
+        'GET /api/ancien',
+        'GET /api/nouveau',
+        'POST /api/app/connexion',
+      ]);
+      expect(autres).toEqual([]);
+    } finally {
+      autre.closeAllConnections();
+      await new Promise((fini) => autre.close(fini));
+    }
   });
 });
 

@@ -24,6 +24,34 @@ interface Reponse {
   readonly statut: number;
   /** Absent, a decoded JSON value, or a text. */
   readonly corps: unknown;
+  /** For a redirect, the `Location` it names (its body is not read). */
+  readonly redirection?: string;
+}
+
+/** One request as sent; a redirect makes the next one from it. */
+interface Requete {
+  readonly methode: string;
+  readonly adresse: string;
+  readonly entetes: Readonly<Record<string, string>>;
+  readonly corps: string | undefined;
+}
+
+/** The statuses that redirect, as fetch itself counts them. */
+const _REDIRECTIONS = new Set([301, 302, 303, 307, 308]);
+const _MAX_REDIRECTIONS = 5;
+
+/**
+ * The request a same-origin redirect leads to, as fetch would make it: a 303
+ * (or a 301/302 answering a POST) becomes a GET without body; a 307/308 sends
+ * the same method and body again.
+ */
+function _apresRedirection(requete: Requete, statut: number, adresse: string): Requete {
+  const versGet =
+    (statut === 303 && requete.methode !== 'GET' && requete.methode !== 'HEAD') ||
+    ((statut === 301 || statut === 302) && requete.methode === 'POST');
+  if (!versGet) return { ...requete, adresse };
+  const { ['Content-Type']: _type, ...entetes } = requete.entetes;
+  return { methode: 'GET', adresse, entetes, corps: undefined };
 }
 
 class _DelaiDepasse extends Error {}
@@ -126,7 +154,7 @@ export class ClientApi {
       entetes['Content-Type'] = 'application/json';
     }
 
-    const reponse = await this._echanger(methode, adresse, entetes, texteCorps);
+    const reponse = await this._suivre({ methode, adresse, entetes, corps: texteCorps });
 
     if (reponse.statut < 200 || reponse.statut > 299) {
       if (reponse.statut === 401 && jeton !== undefined) {
@@ -142,6 +170,34 @@ export class ClientApi {
   }
 
   /**
+   * Sends the request and follows its redirects itself, so that neither the
+   * body (a password, on sign-in) nor the bearer token ever reaches an origin
+   * other than the service's: fetch's own following would send both wherever
+   * a `Location` points, plain http included. Only same-origin redirects are
+   * followed, at most 5 in a row; any other fails with `serveur`. On Android
+   * expo's fetch hands a manual redirect back with its status and `Location`.
+   * A browser hands it back opaque (status 0, no `Location`), so the web build
+   * follows none and every redirect fails with `serveur`.
+   */
+  private async _suivre(premiere: Requete): Promise<Reponse> {
+    const origine = new URL(this._base).origin;
+    let requete = premiere;
+    for (let suivies = 0; ; suivies += 1) {
+      const reponse = await this._echanger(requete);
+      if (reponse.redirection === undefined) return reponse;
+      if (suivies === _MAX_REDIRECTIONS) throw ErreurApi.serveur;
+      let cible: URL;
+      try {
+        cible = new URL(reponse.redirection, requete.adresse);
+      } catch {
+        throw ErreurApi.serveur;
+      }
+      if (cible.origin !== origine) throw ErreurApi.serveur;
+      requete = _apresRedirection(requete, reponse.statut, cible.href);
+    }
+  }
+
+  /**
    * One request and its whole reply, or `ErreurApi.reseau` for any transport
    * fault. fetch does not report when the connection is made or the request
    * sent, only when the reply's headers arrive, so the time-outs are mapped so:
@@ -149,15 +205,9 @@ export class ClientApi {
    * receive, the longest the three phases may take back to back; then each
    * chunk of the body must arrive within the receive time-out of the one
    * before. On expiry the request is aborted through its AbortSignal.
-   * Redirects are followed by fetch itself, which cannot cap them at 5 (it
-   * stops at 20).
+   * A redirect comes back unread, with its `Location`, for `_suivre`.
    */
-  private async _echanger(
-    methode: Methode,
-    adresse: string,
-    entetes: Record<string, string>,
-    corps: string | undefined,
-  ): Promise<Reponse> {
+  private async _echanger({ methode, adresse, entetes, corps }: Requete): Promise<Reponse> {
     const abandon = new AbortController();
     const dansLesDelais = async <T>(promesse: Promise<T>, ms: number): Promise<T> => {
       let minuteur: ReturnType<typeof setTimeout> | undefined;
@@ -182,11 +232,18 @@ export class ClientApi {
           method: methode,
           headers: entetes,
           body: corps,
-          redirect: 'follow',
+          redirect: 'manual',
           signal: abandon.signal,
         }),
         delaiEntetes,
       );
+
+      const location = reponse.headers.get('location');
+      if (_REDIRECTIONS.has(reponse.status) && location !== null) {
+        // Its body is of no use: released without reading it.
+        reponse.body?.cancel().catch(() => {});
+        return { statut: reponse.status, corps: undefined, redirection: location };
+      }
 
       const morceaux: Uint8Array[] = [];
       const flux = reponse.body;

@@ -33,6 +33,69 @@ describe('the fixed kinds', () => {
   });
 });
 
+describe('errors nobody can change', () => {
+  type Modifiable = { champs: Map<string, string>; message: string; genre: string };
+  const tentatives: [string, (e: Modifiable) => void][] = [
+    ['adding a field message', (e) => e.champs.set('courriel', 'Piraté.')],
+    ['adding one through Map’s own set', (e) => Map.prototype.set.call(e.champs, 'courriel', 'Piraté.')],
+    ['clearing the field messages', (e) => e.champs.clear()],
+    ['deleting a field message', (e) => e.champs.delete('nom')],
+    ['replacing the field messages', (e) => void (e.champs = new Map([['nom', 'Piraté.']]))],
+    ['rewriting the message', (e) => void (e.message = 'Piraté.')],
+    ['rewriting the kind', (e) => void (e.genre = 'serveur')],
+  ];
+
+  // Whether a frozen member's assignment throws depends on strict mode: what counts is that nothing changed.
+  const essayer = (changer: (e: Modifiable) => void, e: ErreurApi) => {
+    try {
+      changer(e as unknown as Modifiable);
+    } catch (x) {
+      expect(x).toBeInstanceOf(TypeError);
+    }
+  };
+
+  it.each(tentatives)('%s leaves every later shared error as it was', (_cas, changer) => {
+    for (const erreur of [ErreurApi.reseau, ErreurApi.nonConnecte, ErreurApi.tropDEssais, ErreurApi.introuvable, ErreurApi.serveur]) {
+      const avant = { genre: erreur.genre, message: erreur.message, champs: [...erreur.champs] };
+      essayer(changer, erreur);
+      expect({ genre: erreur.genre, message: erreur.message, champs: [...erreur.champs] }).toEqual(avant);
+      expect(erreur.messageHors()).toBe(avant.message);
+    }
+  });
+
+  it.each(tentatives)('%s leaves a validation refusal as it was too', (_cas, changer) => {
+    const e = ErreurApi.invalide({ errors: { nom: 'Trop court.' } });
+    essayer(changer, e);
+    expect([e.genre, e.message, [...e.champs]]).toEqual(['invalide', 'Trop court.', [['nom', 'Trop court.']]]);
+  });
+
+  it('the shared constants cannot be replaced', () => {
+    const reseau = ErreurApi.reseau;
+    essayer(() => void Object.assign(ErreurApi, { reseau: new ErreurApi('reseau', 'Autre.') }), reseau);
+    expect(ErreurApi.reseau).toBe(reseau);
+  });
+
+  it('the field messages read like a map, in the reply’s order', () => {
+    const e = ErreurApi.invalide({ errors: { courriel: 'Déjà pris.', appareil: 'Trop long.' } });
+    expect(e.champs.get('courriel')).toBe('Déjà pris.');
+    expect(e.champs.has('nom')).toBe(false);
+    expect([...e.champs.keys()]).toEqual(['courriel', 'appareil']);
+    const vus: string[] = [];
+    e.champs.forEach((message, nom, champs) => {
+      expect(champs).toBe(e.champs);
+      vus.push(`${nom}=${message}`);
+    });
+    expect(vus).toEqual(['courriel=Déjà pris.', 'appareil=Trop long.']);
+  });
+
+  it('a validation refusal keeps its own copy of the messages it was given', () => {
+    const source = new Map([['nom', 'Trop court.']]);
+    const e = new ErreurApi('invalide', 'Trop court.', source);
+    source.set('nom', 'Autre.');
+    expect(e.champs.get('nom')).toBe('Trop court.');
+  });
+});
+
 describe('the validation refusal built from a 422 body', () => {
   it.each<[string, unknown, [string, string][], string, string]>([
     [

@@ -26,6 +26,53 @@ const MESSAGE_INVALIDE = 'Ça n’a pas passé. Vérifie ce que t’as écrit.';
 /** Fields that the account form shows under themselves, not in its notice. */
 const CHAMPS_DU_FORMULAIRE = new Set(['nom', 'courriel', 'mot_de_passe']);
 
+/**
+ * Field messages that nobody can change: the fixed kinds are shared by every
+ * caller, so a `Map` (whose `set` works whatever its type says) would let one
+ * caller rewrite the errors all the others see. The entries sit in a private
+ * field, out of reach of `Map.prototype.set.call` too.
+ */
+class _Champs implements ReadonlyMap<string, string> {
+  readonly #entrees: Map<string, string>;
+
+  constructor(entrees: Iterable<readonly [string, string]>) {
+    this.#entrees = new Map(entrees);
+    Object.freeze(this);
+  }
+
+  get size(): number {
+    return this.#entrees.size;
+  }
+
+  get(cle: string): string | undefined {
+    return this.#entrees.get(cle);
+  }
+
+  has(cle: string): boolean {
+    return this.#entrees.has(cle);
+  }
+
+  forEach(rappel: (valeur: string, cle: string, champs: ReadonlyMap<string, string>) => void, ceci?: unknown): void {
+    this.#entrees.forEach((valeur, cle) => rappel.call(ceci, valeur, cle, this));
+  }
+
+  entries(): MapIterator<[string, string]> {
+    return this.#entrees.entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.#entrees.keys();
+  }
+
+  values(): MapIterator<string> {
+    return this.#entrees.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.#entrees.entries();
+  }
+}
+
 export class ErreurApi extends Error {
   static readonly reseau = new ErreurApi(GenreErreur.reseau, 'Pas de réseau.');
   static readonly nonConnecte = new ErreurApi(GenreErreur.nonConnecte, 'Reconnecte-toi.');
@@ -39,14 +86,19 @@ export class ErreurApi extends Error {
     'Ça marche pas de notre bord. Réessaie.',
   );
 
+  /** Field name (as the service names it) to message, in the reply's order. */
+  readonly champs: ReadonlyMap<string, string>;
+
   constructor(
     readonly genre: GenreErreur,
     message: string,
-    /** Field name (as the service names it) to message, in the reply's order. */
-    readonly champs: ReadonlyMap<string, string> = new Map(),
+    champs: Iterable<readonly [string, string]> = [],
   ) {
     super(message);
     this.name = 'ErreurApi';
+    this.champs = new _Champs(champs);
+    // The fixed kinds are shared constants: nobody may change them for the others.
+    Object.freeze(this);
   }
 
   /**
@@ -80,3 +132,5 @@ export class ErreurApi extends Error {
     return `ErreurApi(${this.genre}, ${this.message})`;
   }
 }
+
+Object.freeze(ErreurApi);

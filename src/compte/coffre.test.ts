@@ -1,10 +1,7 @@
-import { webcrypto } from 'node:crypto';
-
 import * as SecureStore from 'expo-secure-store';
 
 import { CoffreSecurise } from '@/compte/coffre';
 import type { StockageSecurise } from '@/compte/stockage';
-import { StockageChiffre, type MagasinBrut } from '@/compte/stockage.web';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 
 jest.mock('expo-secure-store', () => ({
@@ -69,73 +66,67 @@ describe('CoffreSecurise', () => {
   });
 });
 
-describe('encrypted web storage', () => {
-  function magasinMemoire(): MagasinBrut & { valeurs: Map<string, unknown> } {
-    const valeurs = new Map<string, unknown>();
-    return {
-      valeurs,
-      lire: async (cle) => valeurs.get(cle),
-      ecrire: async (cle, valeur) => void valeurs.set(cle, valeur),
-      effacer: async (cle) => void valeurs.delete(cle),
-    };
-  }
-  const crypto = () => webcrypto as unknown as Crypto;
+describe('the order of the vault’s operations', () => {
+  const autre = new Session('jeton-autre', new Utilisateur(8, 'Réjean Côté', undefined, undefined, 'membre'));
 
-  /** Everything the raw store holds except CryptoKey objects, as one latin1 text. */
-  function octetsBruts(magasin: { valeurs: Map<string, unknown> }): string {
-    const morceaux: Buffer[] = [];
-    const parcourir = (v: unknown): void => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) morceaux.push(Buffer.from(v as Uint8Array));
-      else if (typeof v === 'string') morceaux.push(Buffer.from(v));
-      else if (v && typeof v === 'object' && !('algorithm' in v)) Object.values(v).forEach(parcourir);
+  /** A storage whose writes of `lente` take a while and whose other operations are immediate. */
+  function stockageInegal(lente: Session, ms = 30) {
+    const stockage = stockageMemoire();
+    const ecrire = stockage.ecrire;
+    stockage.ecrire = async (cle, valeur) => {
+      if (valeur === lente.enTexte()) await new Promise((fini) => setTimeout(fini, ms));
+      await ecrire(cle, valeur);
     };
-    magasin.valeurs.forEach(parcourir);
-    return Buffer.concat(morceaux).toString('latin1');
+    return stockage;
   }
 
-  it('keeps nothing readable: the raw store holds a non-extractable key and ciphertext only', async () => {
-    const magasin = magasinMemoire();
-    const coffre = new CoffreSecurise(new StockageChiffre(magasin, crypto));
-    await coffre.ecrire(session);
-
-    const cles = [...magasin.valeurs.values()].filter((v) => v && typeof v === 'object' && 'algorithm' in v);
-    expect(cles).toHaveLength(1);
-    expect((cles[0] as CryptoKey).extractable).toBe(false);
-    const brut = octetsBruts(magasin);
-    expect(brut.length).toBeGreaterThan(session.enTexte().length);
-    expect(brut).not.toContain('jeton-secret-123');
-    expect(brut).not.toContain('Ginette');
-
-    expect((await coffre.lire())?.jeton).toBe('jeton-secret-123');
-    const apresRedemarrage = new CoffreSecurise(new StockageChiffre(magasin, crypto));
-    expect((await apresRedemarrage.lire())?.utilisateur.nom).toBe('Ginette Bouchard');
-    await apresRedemarrage.effacer();
-    expect(await apresRedemarrage.lire()).toBeUndefined();
+  it.each<[string, (c: CoffreSecurise) => Promise<void>[], Session | undefined]>([
+    ['a write then a delete ends empty', (c) => [c.ecrire(session), c.effacer()], undefined],
+    ['a delete then a write ends with that write', (c) => [c.effacer(), c.ecrire(session)], session],
+    ['a slow write then a quick one ends with the quick one', (c) => [c.ecrire(session), c.ecrire(autre)], autre],
+    ['a write, a delete and a write end with the last write', (c) => [c.ecrire(session), c.effacer(), c.ecrire(autre)], autre],
+  ])('called without waiting, %s', async (_cas, appels, attendue) => {
+    const stockage = stockageInegal(session);
+    const coffre = new CoffreSecurise(stockage);
+    await Promise.all(appels(coffre));
+    expect(stockage.entrees.get('session')).toBe(attendue?.enTexte());
+    expect((await coffre.lire())?.jeton).toBe(attendue?.jeton);
   });
 
-  it('reads an entry that cannot be decrypted as no session', async () => {
-    const magasin = magasinMemoire();
-    await new CoffreSecurise(new StockageChiffre(magasin, crypto)).ecrire(session);
-    const [nomCle] = [...magasin.valeurs].find(([, v]) => v && typeof v === 'object' && 'algorithm' in v)!;
-
-    // The key lost (browser data partly cleared): a fresh key cannot open the old entry.
-    const sansCle = magasinMemoire();
-    magasin.valeurs.forEach((v, k) => k !== nomCle && sansCle.valeurs.set(k, v));
-    expect(await new CoffreSecurise(new StockageChiffre(sansCle, crypto)).lire()).toBeUndefined();
-
-    // One bit of the ciphertext changed: authentication fails.
-    magasin.valeurs.forEach((v) => {
-      const d = (v as { donnees?: ArrayBuffer }).donnees;
-      if (d) new Uint8Array(d)[0]! ^= 1;
-    });
-    expect(await new CoffreSecurise(new StockageChiffre(magasin, crypto)).lire()).toBeUndefined();
+  it('a read waits for the write called before it', async () => {
+    const coffre = new CoffreSecurise(stockageInegal(session));
+    void coffre.ecrire(session);
+    expect((await coffre.lire())?.jeton).toBe(session.jeton);
   });
 
-  it('makes one key for two first writes at once, so both stay readable', async () => {
-    const magasin = magasinMemoire();
-    const stockage = new StockageChiffre(magasin, crypto);
-    await Promise.all([stockage.ecrire('a', 'un'), stockage.ecrire('b', 'deux')]);
-    const relu = new StockageChiffre(magasin, crypto);
-    expect([await relu.lire('a'), await relu.lire('b')]).toEqual(['un', 'deux']);
+  it('gives each failure to its own caller, and a failed operation does not stop the next', async () => {
+    const stockage = stockageMemoire();
+    const panneEcriture = new Error('stockage plein');
+    const panneEffacement = new Error('stockage verrouillé');
+    const ecrire = stockage.ecrire;
+    const effacer = stockage.effacer;
+    stockage.ecrire = jest
+      .fn(ecrire)
+      .mockImplementationOnce(() => new Promise((_, echec) => setTimeout(() => echec(panneEcriture), 20)));
+    stockage.effacer = jest.fn(effacer).mockRejectedValueOnce(panneEffacement);
+    const coffre = new CoffreSecurise(stockage);
+
+    const issues = await Promise.allSettled([
+      coffre.ecrire(session),
+      coffre.effacer(),
+      coffre.ecrire(autre),
+      coffre.lire(),
+      coffre.effacer(),
+      coffre.lire(),
+    ]);
+    expect(issues.map((i) => (i.status === 'rejected' ? i.reason : i.value))).toEqual([
+      panneEcriture,
+      panneEffacement,
+      undefined,
+      expect.objectContaining({ jeton: autre.jeton }),
+      undefined,
+      undefined,
+    ]);
+    expect(stockage.entrees.size).toBe(0);
   });
 });

@@ -5,7 +5,8 @@ import { DepotCompte, depotCompteProvider } from '@/compte/depot';
 import { clientGoogleProvider, connexionGoogleProvider, googleOffertProvider } from '@/compte/google';
 import { ConnexionGoogleAndroid } from '@/compte/google_identite';
 import { ErreurApi } from '@/api/erreurs';
-import { creerConteneur, etatAsynchrone, type Conteneur } from '@/conteneur';
+import { EnVerification, compteProvider } from '@/compte/etat';
+import { controleur, creerConteneur, etatAsynchrone, type Conteneur } from '@/conteneur';
 
 let journal: jest.SpyInstance;
 beforeEach(() => {
@@ -42,21 +43,76 @@ describe('ConnexionGoogleAndroid', () => {
     expect(journal).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string, string]>([
-    [statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Play Services absent', 'Google : PLAY_SERVICES_NOT_AVAILABLE Play Services absent'],
-    ['10', 'DEVELOPER_ERROR: client mal réglé', 'Google : 10 DEVELOPER_ERROR: client mal réglé'],
-    ['12500', 'A non-recoverable sign in failure occurred', 'Google : 12500 A non-recoverable sign in failure occurred'],
-  ])('turns a Google sign-in failure with code %s into nothing and one line naming the code', async (code, message, ligne) => {
-    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(Object.assign(new Error(message), { code }));
+  it('checks Play services before each sign-in, letting the library offer its update dialog', async () => {
+    const ordre: string[] = [];
+    jest.spyOn(GoogleSignin, 'configure').mockImplementation(() => void ordre.push('configure'));
+    const verifier = jest.spyOn(GoogleSignin, 'hasPlayServices').mockImplementation(async () => {
+      ordre.push('hasPlayServices');
+      return true;
+    });
+    jest.spyOn(GoogleSignin, 'signIn').mockImplementation(async () => {
+      ordre.push('signIn');
+      return succes('id-token-1');
+    });
+    const google = new ConnexionGoogleAndroid('id');
+    expect(await google.jetonIdentite()).toBe('id-token-1');
+    expect(await google.jetonIdentite()).toBe('id-token-1');
+    expect(ordre).toEqual(['configure', 'hasPlayServices', 'signIn', 'hasPlayServices', 'signIn']);
+    expect(verifier).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    [
+      'the library reports them missing',
+      () => Promise.reject(Object.assign(new Error('Play services not available'), { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE })),
+      'Google : PLAY_SERVICES_NOT_AVAILABLE Play services not available',
+    ],
+    ['the check answers false', async () => false, 'Google : PLAY_SERVICES_NOT_AVAILABLE '],
+  ])('without Play services (%s), yields nothing, logs one line and never signs in', async (_cas, verifier, ligne) => {
+    jest.spyOn(GoogleSignin, 'hasPlayServices').mockImplementation(verifier);
+    const signIn = jest.spyOn(GoogleSignin, 'signIn');
+    expect(await new ConnexionGoogleAndroid('id').jetonIdentite()).toBeUndefined();
+    expect(journal.mock.calls).toEqual([[ligne]]);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a sign-in already in progress', statusCodes.IN_PROGRESS, 'Google : IN_PROGRESS Déjà en cours'],
+    ['a sign-in required', statusCodes.SIGN_IN_REQUIRED, 'Google : SIGN_IN_REQUIRED Déjà en cours'],
+    ['a cancel reported as a failure', statusCodes.SIGN_IN_CANCELLED, 'Google : SIGN_IN_CANCELLED Déjà en cours'],
+    ['Play services missing at sign-in', statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Google : PLAY_SERVICES_NOT_AVAILABLE Déjà en cours'],
+    ['a client set up wrong (Google’s 10)', '10', 'Google : 10 Déjà en cours'],
+    ['no identity to be had (Google’s 12500)', '12500', 'Google : 12500 Déjà en cours'],
+    ['no network (Google’s 7)', '7', 'Google : 7 Déjà en cours'],
+    ['a status number given as a number', 12502, 'Google : 12502 Déjà en cours'],
+  ])('turns %s into nothing and one line naming the code', async (_cas, code, ligne) => {
+    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(Object.assign(new Error('Déjà en cours'), { code }));
     expect(await new ConnexionGoogleAndroid('id').jetonIdentite()).toBeUndefined();
     expect(journal.mock.calls).toEqual([[ligne]]);
   });
 
-  it('passes any other failure to the caller, and a failed initialisation stays failed', async () => {
-    const autre = new TypeError('réponse illisible');
-    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(autre);
-    await expect(new ConnexionGoogleAndroid('id').jetonIdentite()).rejects.toBe(autre);
+  it('logs the empty text when the failure has no description', async () => {
+    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue({ code: '12500' });
+    expect(await new ConnexionGoogleAndroid('id').jetonIdentite()).toBeUndefined();
+    expect(journal.mock.calls).toEqual([['Google : 12500 ']]);
+  });
 
+  it.each<[string, unknown]>([
+    ['a native module fault (not configured)', Object.assign(new Error('apiClient is null - call configure() first'), { code: 'RNGoogleSignin' })],
+    ['a native fault named after the call', Object.assign(new Error('GoogleSignInAccount instance was null'), { code: 'signIn' })],
+    ['no activity to show the chooser', Object.assign(new Error('Current activity is null.'), { code: statusCodes.NULL_PRESENTER })],
+    ['a Node-style system error', Object.assign(new TypeError('lecture impossible'), { code: 'ERR_INVALID_STATE' })],
+    ['an error with an empty code', Object.assign(new Error('vide'), { code: '' })],
+    ['an error with a negative number as code', Object.assign(new Error('négatif'), { code: '-1' })],
+    ['an error with an object as code', Object.assign(new Error('objet'), { code: { statut: 10 } })],
+    ['a programming fault', new TypeError('Cannot read properties of undefined (reading \'idToken\')')],
+  ])('passes %s to the caller unchanged, without a log line', async (_cas, panne) => {
+    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(panne);
+    await expect(new ConnexionGoogleAndroid('id').jetonIdentite()).rejects.toBe(panne);
+    expect(journal).not.toHaveBeenCalled();
+  });
+
+  it('a failed initialisation stays failed', async () => {
     const panne = new Error('configuration refusée');
     const configure = jest.spyOn(GoogleSignin, 'configure').mockImplementation(() => {
       throw panne;
@@ -66,6 +122,25 @@ describe('ConnexionGoogleAndroid', () => {
     await expect(google.jetonIdentite()).rejects.toBe(panne);
     expect(configure).toHaveBeenCalledTimes(1);
     expect(journal).not.toHaveBeenCalled();
+  });
+
+  it('passes a fault of the Play services check to the caller', async () => {
+    const panne = Object.assign(new Error('module absent'), { code: 'RNGoogleSignin' });
+    jest.spyOn(GoogleSignin, 'hasPlayServices').mockRejectedValue(panne);
+    await expect(new ConnexionGoogleAndroid('id').jetonIdentite()).rejects.toBe(panne);
+    expect(journal).not.toHaveBeenCalled();
+  });
+
+  it('a propagated fault reaches the caller of Compte.connecterGoogle, with no session opened', async () => {
+    const panne = Object.assign(new Error('apiClient is null - call configure() first'), { code: 'RNGoogleSignin' });
+    jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(panne);
+    const conteneur = creerConteneur();
+    conteneur.set(connexionGoogleProvider, new ConnexionGoogleAndroid('id'));
+    const google = jest.fn();
+    conteneur.set(depotCompteProvider, Object.assign(Object.create(DepotCompte.prototype) as DepotCompte, { google }));
+    await expect(controleur(conteneur, compteProvider).connecterGoogle()).rejects.toBe(panne);
+    expect(google).not.toHaveBeenCalled();
+    expect(conteneur.get(compteProvider)).toBe(EnVerification);
   });
 
   it('initialises before signing out, and a failing sign-out only logs its text', async () => {

@@ -12,6 +12,8 @@ export interface MagasinBrut {
   lire(cle: string): Promise<unknown>;
   ecrire(cle: string, valeur: unknown): Promise<void>;
   effacer(cle: string): Promise<void>;
+  /** Drops every entry, the key included. */
+  vider(): Promise<void>;
 }
 
 interface _Scelle {
@@ -39,17 +41,36 @@ export class StockageChiffre implements StockageSecurise {
   private _cleChiffrement(): Promise<CryptoKey> {
     this._cle ??= (async () => {
       const existante = await this.magasin.lire(_CLE_CHIFFREMENT);
-      if (existante) return existante as CryptoKey;
+      if (existante !== undefined && (await this._utilisable(existante))) return existante as CryptoKey;
+      // No key, or an entry that cannot seal and open (damaged, of another
+      // kind, not a key at all): what it protected can never be read again.
+      // Start the store over, as expo-secure-store does on Android, rather than
+      // keep a key that leaves every later session in memory only. The new key
+      // is made first, so a page without WebCrypto loses nothing.
       const cle = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
+      await this.magasin.vider();
       await this.magasin.ecrire(_CLE_CHIFFREMENT, cle);
       return cle;
     })();
     // A failed attempt must not stay memoised: the next call tries again.
     this._cle.catch(() => (this._cle = undefined));
     return this._cle;
+  }
+
+  /** Whether `valeur` is a key that seals a value and opens it again. */
+  private async _utilisable(valeur: unknown): Promise<boolean> {
+    try {
+      const iv = this.cryptographie().getRandomValues(new Uint8Array(12));
+      const essai = new Uint8Array([1, 2, 3]);
+      const scelle = await this.subtle.encrypt({ name: 'AES-GCM', iv }, valeur as CryptoKey, essai);
+      const ouvert = new Uint8Array(await this.subtle.decrypt({ name: 'AES-GCM', iv }, valeur as CryptoKey, scelle));
+      return ouvert.length === essai.length && ouvert.every((o, i) => o === essai[i]);
+    } catch {
+      return false;
+    }
   }
 
   async lire(cle: string): Promise<string | null> {
@@ -113,6 +134,9 @@ function magasinIndexedDb(): MagasinBrut {
     },
     effacer: async (cle) => {
       await _requete((await table('readwrite')).delete(cle));
+    },
+    vider: async () => {
+      await _requete((await table('readwrite')).clear());
     },
   };
 }

@@ -15,9 +15,28 @@ afterEach(() => {
   window.open = openOriginal;
 });
 
-it('the site’s addresses start with its origin; a slug is used as given', () => {
+it('the site’s addresses start with its origin', () => {
   expect(lienConfidentialite).toBe(`${baseSite}/confidentialite`);
-  expect(lienRecette('brisket-texan_2')).toBe(`${baseSite}/recettes/brisket-texan_2`);
+});
+
+describe('a recipe’s page', () => {
+  it.each(['brisket-texan_2', 'Poulet.Fume~3', 'a', 'porc-effiloche-2026'])('keeps the ordinary slug %s as it is', (slug) => {
+    expect(lienRecette(slug)).toBe(`${baseSite}/recettes/${slug}`);
+  });
+
+  it.each<[string, string]>([
+    ['../../x', '..%2F..%2Fx'],
+    ['a/b', 'a%2Fb'],
+    ['x?admin=1#haut', 'x%3Fadmin%3D1%23haut'],
+    ['côtes levées', 'c%C3%B4tes%20lev%C3%A9es'],
+    ['%2e%2e', '%252e%252e'],
+  ])('encodes the slug %s as one path segment', (slug, segment) => {
+    const lien = lienRecette(slug);
+    expect(lien).toBe(`${baseSite}/recettes/${segment}`);
+    const adresse = new URL(lien);
+    expect(adresse.origin).toBe(new URL(baseSite).origin);
+    expect(adresse.search + adresse.hash).toBe('');
+  });
 });
 
 describe('opening a link on the device', () => {

@@ -10,9 +10,13 @@ export const lienConfidentialite = `${baseSite}/confidentialite`;
 export const lienSuppressionCompte = `${baseSite}/compte/supprimer`;
 export const lienMotDePasseOublie = `${baseSite}/mot-de-passe/oublie`;
 
-/** A recipe's page on the site; the slug is the service's, used as is. */
+/**
+ * A recipe's page on the site. The slug comes from the service: encoded as one
+ * path segment, so that "../x" or "a/b?c" cannot reach another page of the
+ * site; ordinary slugs (letters, digits, "-", "_", ".", "~") stay as they are.
+ */
 export function lienRecette(slug: string): string {
-  return `${baseSite}/recettes/${slug}`;
+  return `${baseSite}/recettes/${encodeURIComponent(slug)}`;
 }
 
 /**

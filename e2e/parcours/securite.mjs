@@ -1,0 +1,131 @@
+// Journeys of the session's safety in the web build: credentials never follow
+// a redirect, and a session closed at once stays closed after a reload.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+
+const SERVEUR = 'Ça marche pas de notre bord. Réessaie.';
+
+const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
+const champ = (page, libelle) => page.getByLabel(libelle, { exact: true });
+
+/** A second local server that records every request it gets (a preflight included). */
+async function autreServeur() {
+  const recues = [];
+  const serveur = http.createServer((req, res) => {
+    recues.push(`${req.method} ${req.url}`);
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{"vole":true}');
+  });
+  await new Promise((fini) => serveur.listen(0, '127.0.0.1', fini));
+  return {
+    url: `http://127.0.0.1:${serveur.address().port}`,
+    recues,
+    arreter: () =>
+      new Promise((fini) => {
+        serveur.closeAllConnections();
+        serveur.close(fini);
+      }),
+  };
+}
+
+/** The session entry of the web vault, read straight from IndexedDB. */
+function entreeSession(page) {
+  return page.evaluate(
+    () =>
+      new Promise((fini, echec) => {
+        const ouverture = indexedDB.open('fumadour', 1);
+        ouverture.onupgradeneeded = () => ouverture.result.createObjectStore('coffre');
+        ouverture.onerror = () => echec(ouverture.error);
+        ouverture.onsuccess = () => {
+          const lecture = ouverture.result.transaction('coffre', 'readonly').objectStore('coffre').get('valeur:session');
+          lecture.onsuccess = () => {
+            ouverture.result.close();
+            fini(lecture.result === undefined ? null : 'présente');
+          };
+          lecture.onerror = () => echec(lecture.error);
+        };
+      }),
+  );
+}
+
+async function formulaireConnexion(ctx) {
+  const { page } = ctx;
+  await page.goto(ctx.urlApp + '/');
+  await ctx.attendreUrl('/bienvenue');
+  await bouton(page, 'J’ai déjà un compte').click();
+  await ctx.attendreUrl('/connexion');
+  await champ(page, 'Courriel').fill(ctx.compte.courriel);
+  await champ(page, 'Mot de passe').fill(ctx.compte.motDePasse);
+}
+
+const redirections = [
+  ['vers un autre serveur', (autre) => `${autre.url}/api/app/connexion`],
+  ['sur le même service', () => '/api/app/connexion'],
+];
+
+export default [
+  ...redirections.map(([cas, cible]) => ({
+    nom: `sécurité : une connexion redirigée ${cas} n’est pas suivie et montre le message serveur`,
+    async executer(ctx) {
+      const { page } = ctx;
+      const autre = await autreServeur();
+      try {
+        await formulaireConnexion(ctx);
+        await ctx.axe('connexion');
+        // Slow enough to see the busy form; once only, so that the next try is normal.
+        await ctx.service.panne({
+          chemin: '/api/app/connexion',
+          methode: 'POST',
+          redirection: cible(autre),
+          statut: 307,
+          latenceMs: 1500,
+          fois: 1,
+        });
+        await bouton(page, 'Me connecter').click();
+        await ctx.attendreTexte('Un instant…');
+        await ctx.axe('connexion occupée');
+        await ctx.attendreTexte(SERVEUR);
+        assert.equal(ctx.chemin(), '/connexion');
+        assert.equal(await bouton(page, 'Me connecter').isEnabled(), true);
+        await ctx.axe('connexion redirigée');
+
+        const connexions = (await ctx.service.journal()).filter((r) => r.chemin === '/api/app/connexion' && r.methode === 'POST');
+        assert.equal(connexions.length, 1, 'la redirection ne doit pas être suivie');
+        assert.deepEqual(autre.recues, [], 'l’autre serveur ne doit rien recevoir');
+
+        await bouton(page, 'Me connecter').click();
+        await ctx.attendreUrl('/');
+        assert.deepEqual(autre.recues, []);
+      } finally {
+        await autre.arreter();
+      }
+    },
+  })),
+  {
+    nom: 'sécurité : une session fermée aussitôt ouverte ne revient pas au rechargement',
+    async executer(ctx) {
+      const { page } = ctx;
+      await formulaireConnexion(ctx);
+      await ctx.axe('connexion');
+      // The home tab's first request refuses the new token: the session closes
+      // while the vault may still be writing it.
+      await ctx.service.panne({ chemin: '/api/recettes', methode: 'GET', statut: 401, fois: 1 });
+      const refus = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/recettes' && r.status() === 401, {
+        timeout: 15000,
+      });
+      await bouton(page, 'Me connecter').click();
+      await refus;
+      await ctx.attendreUrl('/bienvenue');
+      await ctx.axe('bienvenue après la session fermée');
+      const recettes = (await ctx.service.journal()).filter((r) => r.chemin === '/api/recettes' && r.methode === 'GET');
+      assert.match(recettes[0]?.entetes.authorization ?? '', /^Bearer /);
+
+      // Every write and delete has settled once the reload's start-up has read the vault.
+      await page.reload();
+      await ctx.attendreUrl('/bienvenue');
+      await ctx.attendreTexte('J’ai déjà un compte');
+      assert.equal(await entreeSession(page), null, 'la session fermée ne doit pas être stockée');
+      await ctx.axe('bienvenue après rechargement');
+    },
+  },
+];
