@@ -174,14 +174,27 @@ function creerContexte({ page, contexte, urlApp, urlService, service, sortieServ
     async attendreUrl(attendu, { timeout = 15000 } = {}) {
       await page.waitForURL((url) => url.pathname === attendu, { timeout });
     },
-    async seConnecter() {
+    /** From a fresh launch, the visitor looks around: lands on "/" with its greeting shown. */
+    async regarder() {
       // Every launch goes through the start screen, which sends a visitor to the welcome screen.
       await page.goto(urlApp + '/');
       await ctx.attendreUrl('/bienvenue');
-      await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
+      await ctx.attendreTexte('Juste regarder pour l’instant');
+      await page.getByText('Juste regarder pour l’instant', { exact: true }).click();
+      await ctx.attendreUrl('/');
+      await ctx.attendreTexte('Salut.');
+    },
+    /** From a fresh launch, the sign-in form at "/connexion" filled with the demo account's address and that password. */
+    async remplirConnexion(motDePasse = COMPTE.motDePasse) {
+      await page.goto(urlApp + '/');
+      await ctx.attendreUrl('/bienvenue');
+      await page.getByRole('button', { name: 'J’ai déjà un compte', exact: true }).click();
       await ctx.attendreUrl('/connexion');
       await page.getByLabel('Courriel', { exact: true }).fill(COMPTE.courriel);
-      await page.getByLabel('Mot de passe', { exact: true }).fill(COMPTE.motDePasse);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(motDePasse);
+    },
+    async seConnecter() {
+      await ctx.remplirConnexion();
       await page.getByRole('button', { name: 'Me connecter' }).click();
       await ctx.attendreUrl('/');
       // The app moves on before its vault write ends; a journey that reloads

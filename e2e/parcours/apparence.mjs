@@ -7,10 +7,7 @@ const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true 
 const champ = (page, libelle) => page.getByLabel(libelle, { exact: true });
 
 async function regarder(ctx) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.attendreUrl('/bienvenue');
-  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
-  await ctx.attendreUrl('/');
+  await ctx.regarder();
   await ctx.attendreTexte('Trucs de boucane pour débutants');
 }
 

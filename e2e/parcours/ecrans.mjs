@@ -5,14 +5,6 @@ import assert from 'node:assert/strict';
 
 const INTROUVABLE = 'Ça n’existe plus.';
 
-async function regarder(ctx) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.attendreTexte('Juste regarder pour l’instant');
-  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
-  await ctx.attendreUrl('/');
-  await ctx.attendreTexte('Salut.');
-}
-
 async function ouvrirFormulaire(ctx, bouton, chemin) {
   await ctx.page.goto(ctx.urlApp + '/');
   await ctx.attendreUrl('/bienvenue');
@@ -197,7 +189,7 @@ export default [
           await verifierCadre(ctx, chemin);
         }
 
-        await regarder(ctx);
+        await ctx.regarder();
         await ctx.attendreTexte('Saumon fumé sur planche de cèdre');
         await verifierCadre(ctx, 'le feu');
         const cartes = page.getByRole('button', { name: /^(Trucs de boucane|Ailes de poulet)/ });

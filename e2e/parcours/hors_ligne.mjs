@@ -9,13 +9,6 @@ const TITRES = ['Trucs de boucane pour débutants', 'Saumon fumé sur planche de
 const PHOTOS = ['/storage/recettes/saumon-planche.jpg', '/_next/image', '/images/sauce-erable.jpg'];
 const LISTE = '/api/recettes';
 
-async function regarder(ctx) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
-  await ctx.attendreUrl('/');
-  await ctx.attendreTexte('Salut.');
-}
-
 async function attendreListe(ctx) {
   for (const t of TITRES) await ctx.attendreTexte(t);
 }
@@ -42,7 +35,7 @@ export default [
     nom: 'menu gardé : une deuxième visite sans service montre les cartes, leurs photos et « Pas de réseau. »',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       await imagesChargees(page, PHOTOS.length);
       const garde = await attendreGarde(page);
@@ -53,7 +46,7 @@ export default [
       await ctx.service.panne({ chemin: LISTE, coupure: true });
       for (const chemin of PHOTOS) await ctx.service.panne({ chemin, coupure: true });
       await ctx.service.viderJournal();
-      await regarder(ctx);
+      await ctx.regarder();
       // The kept cards are there at once, without the spinner.
       await attendreListe(ctx);
       assert.equal(await page.getByRole('progressbar').count(), 0, 'pas de roue');
@@ -74,7 +67,7 @@ export default [
       await page.goto(ctx.urlApp + '/');
       await page.evaluate((cle) => localStorage.setItem(cle, '{"version":1,"temps":'), CLE);
       await ctx.service.panne({ chemin: LISTE, latenceMs: 1500, fois: 1 });
-      await regarder(ctx);
+      await ctx.regarder();
       await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
       await ctx.axe('le feu en chargement, entrée abîmée');
       await attendreListe(ctx);
@@ -86,11 +79,11 @@ export default [
     nom: 'menu gardé : le lancement suivant fait une seule demande, et revenir sur l’onglet aucune',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       await attendreGarde(page);
       await ctx.service.viderJournal();
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       await page.waitForTimeout(800);
       assert.equal(await demandes(ctx, LISTE), 1, 'le rafraîchissement en arrière-plan');
@@ -111,7 +104,7 @@ export default [
     nom: 'menu gardé : la page redevenue visible après 30 minutes redemande la liste, une fois',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       await ctx.service.viderJournal();
       await ctx.service.panne({ chemin: LISTE, latenceMs: 1000, fois: 1 });
@@ -137,7 +130,7 @@ export default [
       // Chromium on Linux has no share sheet; made certain here, so that the copy is what runs.
       await contexte.addInitScript(() => delete Navigator.prototype.share);
       await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.urlApp });
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       const carte = page.getByRole('button', { name: /^Saumon fumé sur planche de cèdre/ });
       assert.equal(await carte.getAttribute('aria-keyshortcuts'), 'Shift+F10 ContextMenu');

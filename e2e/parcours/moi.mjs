@@ -1,13 +1,6 @@
 // Journeys of the "Moi" tab: the visitor form, sign-out, the licence page.
 import assert from 'node:assert/strict';
 
-async function regarder(ctx) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.attendreUrl('/bienvenue');
-  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
-  await ctx.attendreUrl('/');
-}
-
 async function ongletMoi(ctx) {
   await ctx.page.getByRole('tab', { name: 'Moi' }).click();
   await ctx.attendreUrl('/moi');
@@ -18,7 +11,7 @@ export default [
     nom: 'moi : un visiteur ouvre « Se connecter » et revient en regardant',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await ongletMoi(ctx);
       await ctx.attendreTexte('t’es en visite');
       await ctx.attendreTexte('Connecte-toi pour retrouver ton compte de fumadour.test dans l’app.');
@@ -80,7 +73,7 @@ export default [
     nom: 'moi : la page des licences liste les trois polices et en ouvre une',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await ongletMoi(ctx);
       await page.getByRole('button', { name: 'Licences' }).click();
       await ctx.attendreUrl('/licences');

@@ -26,14 +26,6 @@ function carte(page, titre) {
   return page.getByRole('button', { name: new RegExp(`^${titre}`) });
 }
 
-async function regarder(ctx) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.attendreTexte('Juste regarder pour l’instant');
-  await ctx.page.getByText('Juste regarder pour l’instant', { exact: true }).click();
-  await ctx.attendreUrl('/');
-  await ctx.attendreTexte('Salut.');
-}
-
 async function attendreListe(ctx) {
   for (const r of RECETTES) await ctx.attendreTexte(r.titre);
 }
@@ -65,7 +57,7 @@ export default [
       const { page } = ctx;
       // The first load held long enough to look at the spinner.
       await ctx.service.panne({ chemin: '/api/recettes', latenceMs: 4000, fois: 1 });
-      await regarder(ctx);
+      await ctx.regarder();
       await page.getByRole('progressbar', { name: 'Chargement des recettes' }).waitFor();
       await ctx.axe('le feu en chargement');
       await attendreListe(ctx);
@@ -103,7 +95,7 @@ export default [
     nom: 'recettes : une carte ouvre la page de la recette hors de l’app',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       const [nouvelle] = await Promise.all([
         ctx.contexte.waitForEvent('page'),
@@ -119,7 +111,7 @@ export default [
     nom: 'recettes : revenir sur l’onglet ne redemande ni la liste ni les photos',
     async executer(ctx) {
       const { page } = ctx;
-      await regarder(ctx);
+      await ctx.regarder();
       await attendreListe(ctx);
       await attendrePhotos(ctx);
       await page.getByRole('tab', { name: 'Moi' }).click();
@@ -140,7 +132,7 @@ export default [
     async executer(ctx) {
       const { page } = ctx;
       await ctx.service.panne({ chemin: '/api/recettes', ...panne });
-      await regarder(ctx);
+      await ctx.regarder();
       await ctx.attendreTexte(message);
       await ctx.attendreTexte('Réessayer');
       assert.equal(await carte(page, RECETTES[0].titre).count(), 0);
@@ -160,7 +152,7 @@ export default [
     nom: 'recettes : une réponse de mauvaise forme montre le message générique',
     async executer(ctx) {
       await ctx.service.panne({ chemin: '/api/recettes', mauvaiseForme: true });
-      await regarder(ctx);
+      await ctx.regarder();
       await ctx.attendreTexte(GENERIQUE);
       await ctx.attendreTexte('Réessayer');
       await ctx.axe('le feu, mauvaise forme');

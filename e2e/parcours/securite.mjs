@@ -6,7 +6,6 @@ import http from 'node:http';
 const SERVEUR = 'Ça marche pas de notre bord. Réessaie.';
 
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
-const champ = (page, libelle) => page.getByLabel(libelle, { exact: true });
 
 /** A second local server that records every request it gets (a preflight included). */
 async function autreServeur() {
@@ -48,16 +47,6 @@ function entreeSession(page) {
   );
 }
 
-async function formulaireConnexion(ctx) {
-  const { page } = ctx;
-  await page.goto(ctx.urlApp + '/');
-  await ctx.attendreUrl('/bienvenue');
-  await bouton(page, 'J’ai déjà un compte').click();
-  await ctx.attendreUrl('/connexion');
-  await champ(page, 'Courriel').fill(ctx.compte.courriel);
-  await champ(page, 'Mot de passe').fill(ctx.compte.motDePasse);
-}
-
 const redirections = [
   ['vers un autre serveur', (autre) => `${autre.url}/api/app/connexion`],
   ['sur le même service', () => '/api/app/connexion'],
@@ -70,7 +59,7 @@ export default [
       const { page } = ctx;
       const autre = await autreServeur();
       try {
-        await formulaireConnexion(ctx);
+        await ctx.remplirConnexion();
         await ctx.axe('connexion');
         // Slow enough to see the busy form; once only, so that the next try is normal.
         await ctx.service.panne({
@@ -105,7 +94,7 @@ export default [
     nom: 'sécurité : une session fermée aussitôt ouverte ne revient pas au rechargement',
     async executer(ctx) {
       const { page } = ctx;
-      await formulaireConnexion(ctx);
+      await ctx.remplirConnexion();
       await ctx.axe('connexion');
       // The home tab's first request refuses the new token: the session closes
       // while the vault may still be writing it.

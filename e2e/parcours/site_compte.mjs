@@ -12,14 +12,8 @@ const titre = (page, nom) => page.getByRole('heading', { name: nom, exact: true,
 
 /** The app signs in through its form with that password; resolves on the address it lands on. */
 async function connexionApp(ctx, motDePasse) {
-  const { page } = ctx;
-  await page.goto(ctx.urlApp + '/');
-  await ctx.attendreUrl('/bienvenue');
-  await bouton(page, 'J’ai déjà un compte').click();
-  await ctx.attendreUrl('/connexion');
-  await champ(page, 'Courriel').fill(ctx.compte.courriel);
-  await champ(page, 'Mot de passe').fill(motDePasse);
-  await bouton(page, 'Me connecter').click();
+  await ctx.remplirConnexion(motDePasse);
+  await bouton(ctx.page, 'Me connecter').click();
 }
 
 /** The deletion page, opened from the profile's row in a tab of its own, as the phone's browser would. */

@@ -1,9 +1,10 @@
 // The service's JSON interface under "/api".
-import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import { type Base, hacherMotDePasse, type Utilisateur } from './base';
 import { type Frein, type FreinConnexion, refusFreine } from './frein';
 import { verifierJeton } from './google';
 import { FileSaturee, type Limiteur } from './limiteur';
 import { RECETTES_RECENTES, recetteEnJson } from './recettes';
+import { VerificationMotDePasse } from './verification';
 
 export interface Reponse {
   statut: number;
@@ -139,11 +140,11 @@ function _appareil(nom: string): string {
 
 export class Api {
   private readonly _ctx: ContexteApi;
-  // For unknown addresses, so that a refusal takes as long whether or not the account exists.
-  private _hacheFactice: Promise<string> | undefined;
+  private readonly _motsDePasse: VerificationMotDePasse;
 
   constructor(ctx: ContexteApi) {
     this._ctx = ctx;
+    this._motsDePasse = new VerificationMotDePasse(ctx.base, ctx.freinConnexion, ctx.hachage, ctx.coutHachage);
   }
 
   reinitialiser(): void {
@@ -186,35 +187,11 @@ export class Api {
     if ('reponse' in lu) return lu.reponse;
     if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     const { courriel, mot_de_passe, appareil } = lu.champs;
-    const frein = this._ctx.freinConnexion;
-    // Checked before the password, so that guessing stops even for the right one.
-    const attente = frein.attente(r.client, courriel);
-    if (attente > 0) return refusFreine(attente);
-    const ligne = this._ctx.base.parCourriel(courriel.trim());
-    let bon: boolean | 'freine';
-    try {
-      bon = await this._ctx.hachage.executer(async () => {
-        // Asked again once its turn comes: the failures of a parallel burst that
-        // were checked meanwhile count against the rest of it.
-        if (frein.attente(r.client, courriel) > 0) return 'freine';
-        const verifie = await verifierMotDePasse(mot_de_passe, ligne?.hache ?? (await this._factice()));
-        // Counted before the place passes on, so that the next in line sees it.
-        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
-        return verifie;
-      });
-    } catch (erreur) {
-      if (erreur instanceof FileSaturee) return _OCCUPE;
-      throw erreur;
-    }
-    if (bon === 'freine') return refusFreine(frein.attente(r.client, courriel));
-    if (!ligne || !ligne.hache || !bon) return _invalide({ courriel: _REFUS_CONNEXION });
-    frein.reussite(courriel);
-    return this._session(ligne, appareil);
-  }
-
-  private _factice(): Promise<string> {
-    this._hacheFactice ??= hacherMotDePasse('factice', this._ctx.coutHachage);
-    return this._hacheFactice;
+    const v = await this._motsDePasse.verifier(r.client, courriel, mot_de_passe, courriel.trim());
+    if ('attente' in v) return refusFreine(v.attente);
+    if ('occupe' in v) return _OCCUPE;
+    if ('refus' in v) return _invalide({ courriel: _REFUS_CONNEXION });
+    return this._session(v.utilisateur, appareil);
   }
 
   private async _inscription(r: RequeteApi): Promise<Reponse> {

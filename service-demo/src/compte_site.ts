@@ -1,23 +1,13 @@
 // The site's account pages, as the router mounts them: deletion and password reset.
-import type { Base } from './base';
+import type { ContexteApi } from './api';
 import { Essais } from './essais';
-import type { FreinConnexion } from './frein';
 import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage } from './formulaires';
-import type { Limiteur } from './limiteur';
 import { PagesMotDePasse } from './mot_de_passe';
 import { PagesSuppression } from './suppression';
+import { VerificationMotDePasse } from './verification';
 
-export interface ContexteSite {
-  base: Base;
-  cle: Buffer;
-  clientGoogle: string;
-  google: boolean;
-  origine: () => string;
-  /** Sign-in's throttle, so that a password tried here counts as a sign-in. */
-  freinConnexion: FreinConnexion;
-  /** Sign-in's queue for scrypt. */
-  hachage: Limiteur;
-  coutHachage?: number;
+/** What sign-in uses too: a password tried here counts as a sign-in, under the same throttle and queue. */
+export interface ContexteSite extends Omit<ContexteApi, 'freinInscription'> {
   horloge?: () => number;
   ecrire?: (ligne: string) => void;
 }
@@ -30,19 +20,15 @@ export class SiteCompte {
   private readonly _routes: Record<string, Partial<Record<'GET' | 'POST', _Page>>>;
 
   constructor(ctx: ContexteSite) {
-    const horloge = ctx.horloge ?? Date.now;
+    const { freinConnexion, horloge = Date.now, ecrire = (ligne) => console.log(ligne), ...communs } = ctx;
     this._outils = {
-      base: ctx.base,
-      cle: ctx.cle,
-      clientGoogle: ctx.clientGoogle,
-      google: ctx.google,
-      origine: ctx.origine,
-      hachage: ctx.hachage,
+      ...communs,
       coutHachage: ctx.coutHachage,
       horloge,
-      ecrire: ctx.ecrire ?? ((ligne) => console.log(ligne)),
+      ecrire,
       jetons: new JetonsPage(ctx.cle),
-      essais: new Essais(ctx.freinConnexion, horloge),
+      essais: new Essais(horloge),
+      motsDePasse: new VerificationMotDePasse(ctx.base, freinConnexion, ctx.hachage, ctx.coutHachage),
     };
     this._suppression = new PagesSuppression(this._outils);
     const motDePasse = new PagesMotDePasse(this._outils);

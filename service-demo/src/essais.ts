@@ -1,27 +1,21 @@
 // The throttle of the site's account pages, in one place: the deletion page's
-// password check shares sign-in's, the rest has small limits of its own.
-import { Frein, type FreinConnexion } from './frein';
+// password check goes through sign-in's (VerificationMotDePasse), the rest has
+// small limits of its own.
+import { Frein } from './frein';
 
 const _MINUTE = 60 * 1000;
 
 export class Essais {
-  private readonly _connexion: FreinConnexion;
   // A Google confirmation or a reset link that fails, per client: as a failed sign-in.
   private readonly _echecsClient: Frein;
   // Reset links: a few per address and per hour, so the form cannot flood a mailbox.
   private readonly _liensAdresse: Frein;
   private readonly _demandesClient: Frein;
 
-  constructor(connexion: FreinConnexion, maintenant: () => number, maxCles = 10_000) {
-    this._connexion = connexion;
+  constructor(maintenant: () => number, maxCles = 10_000) {
     this._echecsClient = new Frein({ libres: 50, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: 15 * _MINUTE, maxCles }, maintenant);
     this._liensAdresse = new Frein({ libres: 3, fenetreMs: 60 * _MINUTE, delaiMs: 60 * _MINUTE, delaiMaxMs: 60 * _MINUTE, maxCles }, maintenant);
     this._demandesClient = new Frein({ libres: 30, fenetreMs: 10 * _MINUTE, delaiMs: 10 * _MINUTE, delaiMaxMs: 10 * _MINUTE, maxCles }, maintenant);
-  }
-
-  /** The throttle of every password check, sign-in's. */
-  get connexion(): FreinConnexion {
-    return this._connexion;
   }
 
   /** Whole seconds before this client may try a Google token or a reset link again; 0 when it may now. */

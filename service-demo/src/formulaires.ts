@@ -7,6 +7,7 @@ import type { Base } from './base';
 import type { Essais } from './essais';
 import type { Limiteur } from './limiteur';
 import { echapper, pageSite } from './pages';
+import type { VerificationMotDePasse } from './verification';
 
 export interface RequetePage {
   methode: string;
@@ -40,6 +41,8 @@ export interface OutilsPages {
   ecrire: (ligne: string) => void;
   jetons: JetonsPage;
   essais: Essais;
+  /** Sign-in's own check, so that a password tried here counts as a sign-in. */
+  motsDePasse: VerificationMotDePasse;
 }
 
 const _COOKIE = 'fumadour_page';

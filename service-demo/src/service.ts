@@ -191,18 +191,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   });
   // Shared with the site's account pages: a password is checked under one throttle and one queue.
   const hachage = new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente);
-  const api = new Api({
-    base,
-    cle,
-    clientGoogle,
-    google: options.google ?? true,
-    origine,
-    freinConnexion,
-    freinInscription,
-    hachage,
-    coutHachage: options.coutHachage,
-  });
-  const siteCompte = new SiteCompte({
+  const comptes = {
     base,
     cle,
     clientGoogle,
@@ -211,7 +200,9 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     freinConnexion,
     hachage,
     coutHachage: options.coutHachage,
-  });
+  };
+  const api = new Api({ ...comptes, freinInscription });
+  const siteCompte = new SiteCompte(comptes);
 
   const attendre = (ms: number) =>
     new Promise<void>((resolve) => {

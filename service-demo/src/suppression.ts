@@ -2,7 +2,7 @@
 // stand-in), then what will be deleted, then the deletion itself.
 import { randomBytes } from 'node:crypto';
 
-import { type FicheCompte, hacherMotDePasse, verifierMotDePasse } from './base';
+import type { FicheCompte } from './base';
 import {
   champ,
   champCache,
@@ -16,7 +16,6 @@ import {
   tropDEssais,
 } from './formulaires';
 import { verifierJeton } from './google';
-import { FileSaturee } from './limiteur';
 import { echapper } from './pages';
 
 const _BUT = 'suppression';
@@ -49,8 +48,6 @@ export class PagesSuppression {
   private readonly _o: OutilsPages;
   /** Accounts whose owner proved who they are, by a single-use random id; bounded and short-lived. */
   private _confirmations = new Map<string, _Confirmation>();
-  // For unknown addresses, so that a refusal takes as long whether or not the account exists.
-  private _hacheFactice: Promise<string> | undefined;
 
   constructor(outils: OutilsPages) {
     this._o = outils;
@@ -131,32 +128,11 @@ export class PagesSuppression {
     else if (octets(motDePasse) > 1024) erreurs.mot_de_passe = _REFUS;
     if (Object.keys(erreurs).length > 0) return { erreurs, courriel };
 
-    const frein = this._o.essais.connexion;
-    const attente = frein.attente(r.client, courriel);
-    if (attente > 0) return { erreurs: 'trop', attente };
-    const ligne = this._o.base.parCourriel(courriel);
-    let bon: boolean | 'freine';
-    try {
-      bon = await this._o.hachage.executer(async () => {
-        // As sign-in: asked again once its turn comes, and a failure counted before the place passes on.
-        if (frein.attente(r.client, courriel) > 0) return 'freine';
-        const verifie = await verifierMotDePasse(motDePasse, ligne?.hache ?? (await this._factice()));
-        if (!verifie || !ligne?.hache) frein.echec(r.client, courriel);
-        return verifie;
-      });
-    } catch (erreur) {
-      if (erreur instanceof FileSaturee) return { erreurs: 'occupe' };
-      throw erreur;
-    }
-    if (bon === 'freine') return { erreurs: 'trop', attente: frein.attente(r.client, courriel) };
-    if (!ligne || !ligne.hache || !bon) return { erreurs: { courriel: _REFUS }, courriel };
-    frein.reussite(courriel);
-    return { id: ligne.id };
-  }
-
-  private _factice(): Promise<string> {
-    this._hacheFactice ??= hacherMotDePasse('factice', this._o.coutHachage);
-    return this._hacheFactice;
+    const v = await this._o.motsDePasse.verifier(r.client, courriel, motDePasse);
+    if ('attente' in v) return { erreurs: 'trop', attente: v.attente };
+    if ('occupe' in v) return { erreurs: 'occupe' };
+    if ('refus' in v) return { erreurs: { courriel: _REFUS }, courriel };
+    return { id: v.utilisateur.id };
   }
 
   private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {

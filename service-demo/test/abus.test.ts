@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
-import { brut, demarrer, envoyer } from './aide';
+import { brut, demarrer, envoyer, serviceDuFichier } from './aide';
 
 let service: ServiceDemo;
-before(async () => {
-  service = await demarrer({ controle: true, limites: { inactiviteMs: 300 } });
-});
-after(() => service.arreter());
+serviceDuFichier({ controle: true, limites: { inactiviteMs: 300 } }, (s) => (service = s));
 
 const JSON_ = { 'Content-Type': 'application/json' };
 const imbrique = (n: number) => `{"courriel":${'['.repeat(n)}${']'.repeat(n)}}`;

@@ -1,5 +1,6 @@
 // Small helpers shared by the demo service's tests.
 import net from 'node:net';
+import { after, before, beforeEach } from 'node:test';
 
 import { demarrerService, type OptionsService, type ServiceDemo } from '../src/service';
 
@@ -7,6 +8,29 @@ export const APP = 'http://127.0.0.1:8081';
 
 export async function demarrer(options: OptionsService = {}): Promise<ServiceDemo> {
   return demarrerService({ port: 0, bd: ':memory:', ...options });
+}
+
+/**
+ * One service for the whole test file, handed to `recevoir` once started and
+ * stopped after the file; with `reinitialiser`, reset through the control
+ * interface before each test.
+ */
+export function serviceDuFichier(
+  options: OptionsService,
+  recevoir: (service: ServiceDemo) => void,
+  { reinitialiser = false } = {},
+): void {
+  let service: ServiceDemo;
+  before(async () => {
+    service = await demarrer(options);
+    recevoir(service);
+  });
+  after(() => service.arreter());
+  if (reinitialiser) {
+    beforeEach(async () => {
+      await envoyer(service, 'POST', '/__demo/reinitialiser');
+    });
+  }
 }
 
 export async function envoyer(

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, mock } from 'node:test';
+import { describe, it, mock } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
-import { courrielNeuf, demarrer, envoyer } from './aide';
+import { courrielNeuf, envoyer, serviceDuFichier } from './aide';
 
 let service: ServiceDemo;
-before(async () => {
-  service = await demarrer();
-});
-after(() => service.arreter());
+serviceDuFichier({}, (s) => (service = s));
 
 describe('accounts', () => {
   it('a new account signs up, signs in, reads itself, and its revoked token is refused afterwards', async () => {

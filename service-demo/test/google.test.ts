@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
-import { APP, demarrer, envoyer } from './aide';
+import { APP, demarrer, envoyer, serviceDuFichier } from './aide';
 
 const CLE = 'cle-de-test-seulement';
 const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
 
 let service: ServiceDemo;
-before(async () => {
-  service = await demarrer({ cle: CLE });
-});
-after(() => service.arreter());
+serviceDuFichier({ cle: CLE }, (s) => (service = s));
 
 function b64(json: unknown): string {
   return Buffer.from(JSON.stringify(json)).toString('base64url');

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
-import { APP, demarrer, envoyer } from './aide';
+import { APP, envoyer, serviceDuFichier } from './aide';
 
 let service: ServiceDemo;
-before(async () => {
-  service = await demarrer({ controle: true });
-});
-after(() => service.arreter());
-beforeEach(async () => {
-  await envoyer(service, 'POST', '/__demo/reinitialiser');
-});
+serviceDuFichier({ controle: true }, (s) => (service = s), { reinitialiser: true });
 
 const panne = (corps: Record<string, unknown>) => envoyer(service, 'POST', '/__demo/pannes', corps);
 const sansSuivre = (chemin: string, init: RequestInit = {}) =>

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { ServiceDemo } from '../src/service';
-import { APP, demarrer, envoyer } from './aide';
+import { APP, demarrer, envoyer, serviceDuFichier } from './aide';
 
 let service: ServiceDemo;
-before(async () => {
-  service = await demarrer();
-});
-after(() => service.arreter());
+serviceDuFichier({}, (s) => (service = s));
 
 describe('recipes', () => {
   it('six recipes by default, newest first, with integer ids, slugs and every photo form', async () => {

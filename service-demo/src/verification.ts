@@ -1,0 +1,59 @@
+// A password checked the way sign-in checks it: under sign-in's throttle and
+// scrypt's queue, as long whether or not the address has an account. The API's
+// sign-in and the site's deletion page both go through here.
+import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import type { FreinConnexion } from './frein';
+import { FileSaturee, type Limiteur } from './limiteur';
+
+export type Verification =
+  | { utilisateur: Utilisateur }
+  | { refus: true }
+  /** Whole seconds the throttle still asks for. */
+  | { attente: number }
+  /** scrypt's queue is full. */
+  | { occupe: true };
+
+export class VerificationMotDePasse {
+  // For unknown addresses, so that a refusal takes as long whether or not the account exists.
+  private _hacheFactice: Promise<string> | undefined;
+
+  constructor(
+    private readonly _base: Base,
+    private readonly _frein: FreinConnexion,
+    private readonly _hachage: Limiteur,
+    private readonly _coutHachage: number | undefined,
+  ) {}
+
+  /** `courriel` is the throttle's key as sent; `adresse` the one looked up. */
+  async verifier(client: string, courriel: string, motDePasse: string, adresse = courriel): Promise<Verification> {
+    const frein = this._frein;
+    // Checked before the password, so that guessing stops even for the right one.
+    const attente = frein.attente(client, courriel);
+    if (attente > 0) return { attente };
+    const ligne = this._base.parCourriel(adresse);
+    let bon: boolean | 'freine';
+    try {
+      bon = await this._hachage.executer(async () => {
+        // Asked again once its turn comes: the failures of a parallel burst that
+        // were checked meanwhile count against the rest of it.
+        if (frein.attente(client, courriel) > 0) return 'freine';
+        const verifie = await verifierMotDePasse(motDePasse, ligne?.hache ?? (await this._factice()));
+        // Counted before the place passes on, so that the next in line sees it.
+        if (!verifie || !ligne?.hache) frein.echec(client, courriel);
+        return verifie;
+      });
+    } catch (erreur) {
+      if (erreur instanceof FileSaturee) return { occupe: true };
+      throw erreur;
+    }
+    if (bon === 'freine') return { attente: frein.attente(client, courriel) };
+    if (!ligne || !ligne.hache || !bon) return { refus: true };
+    frein.reussite(courriel);
+    return { utilisateur: ligne };
+  }
+
+  private _factice(): Promise<string> {
+    this._hacheFactice ??= hacherMotDePasse('factice', this._coutHachage);
+    return this._hacheFactice;
+  }
+}
