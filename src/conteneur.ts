@@ -185,10 +185,15 @@ export function etatAsynchrone<T>(resultat: {
   return { valeur: resultat.data, erreur: resultat.error ?? undefined, enChargement: resultat.isFetching };
 }
 
+/** The state of the provider's query in this container, if it was ever used. */
+function _etatRequete(conteneur: Conteneur, f: { cle: string }) {
+  return conteneur.get(_clientRequetes).getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
+}
+
 /** Drops the provider's value; resolves when the fresh computation has ended, whatever its outcome. */
 export async function invalider(conteneur: Conteneur, f: { cle: string }): Promise<void> {
   const client = conteneur.get(_clientRequetes);
-  const etat = client.getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
+  const etat = _etatRequete(conteneur, f);
   // A refetch would join a first computation still running instead of
   // replacing it: cancel that one first, so that only the fresh one counts.
   // (Otherwise the refetch starts at once, which screens rely on.)
@@ -209,7 +214,7 @@ export function amorcer<T>(conteneur: Conteneur, f: { cle: string }, valeur: T, 
 
 /** When the provider's current value was obtained, and whether a computation runs now. */
 export function fraicheur(conteneur: Conteneur, f: { cle: string }): { depuis: number | undefined; enCours: boolean } {
-  const etat = conteneur.get(_clientRequetes).getQueryCache().find({ queryKey: [f.cle], exact: true })?.state;
+  const etat = _etatRequete(conteneur, f);
   return {
     depuis: etat && etat.data !== undefined ? etat.dataUpdatedAt : undefined,
     enCours: etat !== undefined && etat.fetchStatus !== 'idle',

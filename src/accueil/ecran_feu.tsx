@@ -235,39 +235,39 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
   const idIndice = `indice-${useId()}`;
   return (
     <>
-    {/* The web drops accessibilityHint: there the hint is a description read after the name. */}
-    {_WEB ? (
-      <Text nativeID={idIndice} style={styles.cache}>
-        {indice}
-      </Text>
-    ) : null}
-    <Pressable
-      accessible
-      accessibilityRole="button"
-      accessibilityHint={indice}
-      aria-describedby={_WEB ? idIndice : undefined}
-      accessibilityActions={_ACTIONS}
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'partager') partager();
-      }}
-      android_ripple={{ color: creme16, borderless: false, foreground: true }}
-      onPress={ouvrir}
-      onLongPress={partager}
-      style={styles.carte}
-      {...clavier}
-    >
-      <View style={styles.photo}>
-        <Photo chemin={recette.photo} largeur={640} />
-      </View>
-      <Text
-        style={[Typo.corps({ taille: 15, poids: 600 }), styles.titre]}
-        numberOfLines={3}
-        ellipsizeMode="tail"
+      {/* The web drops accessibilityHint: there the hint is a description read after the name. */}
+      {_WEB ? (
+        <Text nativeID={idIndice} style={styles.cache}>
+          {indice}
+        </Text>
+      ) : null}
+      <Pressable
+        accessible
+        accessibilityRole="button"
+        accessibilityHint={indice}
+        aria-describedby={_WEB ? idIndice : undefined}
+        accessibilityActions={_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'partager') partager();
+        }}
+        android_ripple={{ color: creme16, borderless: false, foreground: true }}
+        onPress={ouvrir}
+        onLongPress={partager}
+        style={styles.carte}
+        {...clavier}
       >
-        {recette.titre}
-      </Text>
-      {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
-    </Pressable>
+        <View style={styles.photo}>
+          <Photo chemin={recette.photo} largeur={640} />
+        </View>
+        <Text
+          style={[Typo.corps({ taille: 15, poids: 600 }), styles.titre]}
+          numberOfLines={3}
+          ellipsizeMode="tail"
+        >
+          {recette.titre}
+        </Text>
+        {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
+      </Pressable>
     </>
   );
 }
