@@ -2,7 +2,7 @@
 // provider that the app needs beyond plain atoms (overridable providers and
 // controller providers) and the rule for asynchronous providers.
 import { notifyManager, QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/query-core';
-import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 export type Conteneur = ReturnType<typeof createStore>;
 
@@ -34,7 +34,9 @@ const _clientRequetes = atom(
 
 /** A fresh container: the app makes one per run, each test one of its own. */
 export function creerConteneur(): Conteneur {
-  return createStore();
+  const conteneur = createStore();
+  conteneur.set(_conteneur, conteneur);
+  return conteneur;
 }
 
 /**
@@ -53,14 +55,14 @@ export function fournisseur<T>(creer: (get: Getter) => T): WritableAtom<T, [T], 
 }
 
 /**
- * A controller owns one piece of state held in a primitive atom: screens watch
+ * A controller owns one piece of state held in an atom: screens watch
  * the atom and call the controller's operations; only the controller writes.
  * The atom notifies only when the new value is not `Object.is` the old one.
  */
 export abstract class Controleur<E> {
   constructor(
     protected readonly conteneur: Conteneur,
-    private readonly atome: PrimitiveAtom<E>,
+    private readonly atome: WritableAtom<E, [E], void>,
   ) {}
 
   /** The first state; run once, when the controller is created (the first use of its provider). */
@@ -78,47 +80,52 @@ export abstract class Controleur<E> {
   }
 }
 
-export type FournisseurControleur<E, C extends Controleur<E>> = PrimitiveAtom<E> & {
-  /** The controller of each container, set when the state is first used there. */
-  readonly instance: Atom<C | undefined>;
+export type FournisseurControleur<E, C extends Controleur<E>> = WritableAtom<E, [E], void> & {
+  /** The controller of each container, made on the first use of the state there. */
+  readonly instance: Atom<C>;
 };
 
-// The controllers a container made, in order, for `fermerConteneur`.
-const _controleurs = atom<readonly Pick<Controleur<unknown>, 'dispose'>[]>([]);
+// Each container holds itself, so that a controller made inside a read can be
+// given the container it belongs to.
+const _conteneur = atom<Conteneur | null>(null);
+
+// The controllers a container made, in order, for `fermerConteneur`: one list
+// per container, filled as they are made.
+const _controleurs = atom(() => [] as Pick<Controleur<unknown>, 'dispose'>[]);
 
 /**
  * A controller provider: the atom of the state and the controller behind it.
  * The first use of the atom in a container, whatever it is (a read, a watch,
- * a write), makes the controller first, and its `build()` gives the first
- * state: nothing else states it. (Jotai runs `INTERNAL_onInit` once per store
- * when an atom is first used there, before any read; its own `unwrap` relies
- * on the same hook. conteneur.test.ts pins the behaviour down.)
+ * a write), reads the controller first, which makes it, and its `build()`
+ * gives the first state: nothing else states it. A derived atom's value is
+ * kept per container and its only dependency never changes, so the
+ * controller is made once per container.
  */
 export function fournisseurControleur<E, C extends Controleur<E>>(
-  creerControleur: (conteneur: Conteneur, atome: PrimitiveAtom<E>) => C,
+  creerControleur: (conteneur: Conteneur, atome: WritableAtom<E, [E], void>) => C,
 ): FournisseurControleur<E, C> {
-  const instance = atom<C | undefined>(undefined);
-  // Never read: the initialisation below replaces it before any read.
-  const etat = atom<E>(undefined as E);
-  etat.INTERNAL_onInit = (conteneur) => {
+  const instance = atom((get) => {
+    const conteneur = get(_conteneur);
+    if (!conteneur) throw new Error('A controller needs a container made by creerConteneur().');
     const c = creerControleur(conteneur, etat);
-    conteneur.set(instance, c);
-    conteneur.set(_controleurs, (liste) => [...liste, c]);
-    conteneur.set(etat, c.build());
-  };
-  return Object.assign(etat, { instance });
+    get(_controleurs).push(c);
+    return { controleur: c, cellule: atom(c.build()) };
+  });
+  const etat = atom(
+    (get) => get(get(instance).cellule),
+    (get, set, valeur: E) => set(get(instance).cellule, valeur),
+  );
+  return Object.assign(etat, { instance: atom((get) => get(instance).controleur) });
 }
 
 /** The controller behind a controller provider, created once per container. */
 export function controleur<E, C extends Controleur<E>>(conteneur: Conteneur, f: FournisseurControleur<E, C>): C {
-  conteneur.get(f);
-  return conteneur.get(f.instance)!;
+  return conteneur.get(f.instance);
 }
 
 /** Disposes the controllers of a container (end of a test, end of the run). */
 export function fermerConteneur(conteneur: Conteneur): void {
-  for (const c of conteneur.get(_controleurs)) c.dispose();
-  conteneur.set(_controleurs, []);
+  for (const c of conteneur.get(_controleurs).splice(0)) c.dispose();
 }
 
 /**

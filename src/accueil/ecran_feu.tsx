@@ -14,6 +14,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
@@ -46,7 +47,7 @@ export function EcranFeu() {
   const gardeLue = useAtomValue(menuProvider);
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useEstAffiche();
-  const liste = useRef<ScrollView>(null);
+  const liste = useRef<ScrollViewInstance>(null);
   useRetourEnHaut(liste);
 
   useEffect(() => {
@@ -219,7 +220,9 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
     void conteneur.get(ouvrirLienProvider)(recette.lien);
   };
   // The keyboard's way to the long press on the web: the context-menu key or Shift+F10.
-  const clavier = _WEB
+  // (react-native-web hands over the DOM event itself, not the native event
+  // that React Native's types describe: hence the plain object.)
+  const clavier: object = _WEB
     ? {
         // Announced by screen readers, which get no accessibility actions on the web.
         'aria-keyshortcuts': 'Shift+F10 ContextMenu',

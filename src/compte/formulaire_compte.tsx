@@ -1,7 +1,7 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
 import { useContext, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View, type TextInput as ChampNatif } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { useOperation } from '@/ecran';
 import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { useNaviguer } from '@/navigation/routeur';
 import { DefilementClavier } from '@/theme/clavier';
-import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp } from '@/theme/controles';
+import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp, type PoigneeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
 import { Message } from '@/theme/message';
@@ -90,8 +90,8 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
 
   const { occupe, lancer } = useOperation({ montrer: setErreur });
 
-  const refCourriel = useRef<ChampNatif>(null);
-  const refMotDePasse = useRef<ChampNatif>(null);
+  const refCourriel = useRef<PoigneeChamp>(null);
+  const refMotDePasse = useRef<PoigneeChamp>(null);
 
   const _envoyer = () =>
     lancer({

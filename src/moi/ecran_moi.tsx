@@ -2,7 +2,7 @@
 // page, the licences, the account deletion page, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { compteProvider, Connecte } from '@/compte/etat';
@@ -105,7 +105,7 @@ export function EcranMoi() {
   const etat = useAtomValue(compteProvider);
   // No notice here: a failure only gives the button back (the state is Visiteur by then).
   const { occupe, lancer } = useOperation();
-  const liste = useRef<ScrollView>(null);
+  const liste = useRef<ScrollViewInstance>(null);
   useRetourEnHaut(liste);
 
   const _deconnecter = () =>

@@ -46,7 +46,7 @@ export function useRetourEnHaut(liste: RefObject<Defilable | null>): void {
   }, [navigation, liste]);
 }
 
-export function BarreDuBas({ state, navigation, insets }: BottomTabBarProps) {
+export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   return (
     <View role="navigation" style={[styles.barre, { height: 76 + insets.bottom, paddingBottom: insets.bottom }]}>
       <View role="tablist" style={styles.onglets}>
@@ -54,12 +54,10 @@ export function BarreDuBas({ state, navigation, insets }: BottomTabBarProps) {
         const { libelle, Icone } = _DESTINATIONS[i]!;
         const choisi = state.index === i;
         const choisir = () => {
-          // The screens listen to this event (back to the top of their list).
-          const evenement = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (evenement.defaultPrevented) return;
-          // The shown tab goes back to its initial location; the other shows as it was left.
-          if (choisi) navigation.navigate(route.name, {});
-          else navigation.navigate(route.name);
+          // The screens listen to this event: the shown tab's list goes back to its top.
+          const evenement = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          // The other tab shows as it was left.
+          if (!choisi && !evenement.defaultPrevented) navigateToTab(route.key);
         };
         return (
           <Pressable

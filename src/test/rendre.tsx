@@ -14,8 +14,8 @@ const _metriques = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export function rendre(element: ReactElement, conteneur: Conteneur = creerConteneur()) {
-  const rendu = render(
+export async function rendre(element: ReactElement, conteneur: Conteneur = creerConteneur()) {
+  const rendu = await render(
     <Provider store={conteneur}>
       <PaperProvider theme={themeFumadour()}>
         <SafeAreaProvider initialMetrics={_metriques}>{element}</SafeAreaProvider>

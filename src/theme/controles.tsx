@@ -1,5 +1,5 @@
 // The app's controls, styled once here so that screens never restyle one.
-import { useEffect, useId, useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
@@ -144,7 +144,12 @@ const _themeChamp = {
   colors: { background: _FOND_ETIQUETTE, onSurfaceVariant: lin, primary: ambre, error: alerte },
 };
 
-export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 'theme'> & {
+/** What a form does with one of its fields. */
+export interface PoigneeChamp {
+  focus(): void;
+}
+
+export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 'theme' | 'ref'> & {
   label: string;
   /** Help text under the field, shown unless there is an error. */
   aide?: string;
@@ -155,11 +160,11 @@ export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 
    * sets it on its first field in error, so that a submission is heard once.
    */
   annoncer?: boolean;
-  ref?: Ref<ComponentRef<typeof TextInput>>;
+  ref?: Ref<PoigneeChamp>;
 };
 
 /** An outlined text field with the app's decoration; its accessible name is its label. */
-export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onBlur, disabled, ...reste }: ProprietesChamp) {
+export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onBlur, disabled, ref, ...reste }: ProprietesChamp) {
   const [focus, setFocus] = useState(false);
   const contenu = (reste.value ?? reste.defaultValue ?? '') !== '';
   const flottant = focus || contenu;
@@ -190,6 +195,9 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
       <TextInput
         mode="outlined"
         {...reste}
+        // Paper types its handle by picking from React Native's TextInput, a function
+        // component since React Native 0.88, so the picked methods read as unknown.
+        ref={ref as ComponentProps<typeof TextInput>['ref']}
         disabled={disabled}
         label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
         accessibilityLabel={label}
