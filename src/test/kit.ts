@@ -91,3 +91,12 @@ export function stockageEnMemoire(entrees: Record<string, string> = {}): Stockag
     removeItem: async (cle) => void m.delete(cle),
   };
 }
+
+/**
+ * The host elements of one native type under `racine` (`'RNSVGPath'` for an
+ * SVG path, `'RCTScrollView'` for a scroll view): for what a user cannot query
+ * by role or text, such as a drawing's colour.
+ */
+export function elementsHotes<E extends { type: string; queryAll(p: (e: E) => boolean): E[] }>(racine: E, type: string): E[] {
+  return racine.queryAll((e) => e.type === type);
+}
