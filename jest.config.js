@@ -25,6 +25,12 @@ module.exports = {
       preset: 'jest-expo/web',
       displayName: 'web',
       setupFiles: [...commun.setupFiles, './jest.web.setup.ts'],
+      // React Native 0.88 no longer ships the asset registry that react-native-svg's
+      // web build imports; Metro points it at react-native-web's, as Jest does here.
+      moduleNameMapper: {
+        ...commun.moduleNameMapper,
+        '^@react-native/assets-registry/registry(\\.js)?$': require.resolve('react-native-web/asset-registry'),
+      },
       testMatch: ['<rootDir>/src/**/*.web.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignores,
     },

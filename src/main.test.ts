@@ -15,6 +15,7 @@ jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
 jest.mock('../assets/polices/OFL-bebasneue.txt', () => 1);
 jest.mock('../assets/polices/OFL-barlow.txt', () => 2);
 jest.mock('../assets/polices/OFL-patrickhand.txt', () => 3);
+jest.mock('../assets/icones/LICENSE-material-symbols.txt', () => 4);
 
 // A fresh module per test: the texts are cached in it.
 function charger(): typeof import('@/main') & typeof import('@/licences') {
@@ -52,20 +53,21 @@ async function tout<T>(source: AsyncIterable<T>): Promise<{ entrees: T[]; erreur
 
 const adresse = (id: number) => `http://app.test/licence-${id}.txt`;
 
-describe('the font licences', () => {
-  it('yields Bebas Neue, Barlow and Patrick Hand in that order, each with its own text', async () => {
-    servir({ [adresse(1)]: 'OFL Bebas', [adresse(2)]: 'OFL Barlow', [adresse(3)]: 'OFL Patrick' });
-    const { entrees, erreur } = await tout(charger()._licencesDesPolices());
+describe('the licences of the fonts and the icons', () => {
+  it('yields Bebas Neue, Barlow, Patrick Hand and Material Symbols in that order, each with its own text', async () => {
+    servir({ [adresse(1)]: 'OFL Bebas', [adresse(2)]: 'OFL Barlow', [adresse(3)]: 'OFL Patrick', [adresse(4)]: 'Apache' });
+    const { entrees, erreur } = await tout(charger()._licencesDesOeuvres());
     expect(erreur).toBeUndefined();
     expect(entrees).toEqual([
       { paquets: ['Bebas Neue'], texte: 'OFL Bebas' },
       { paquets: ['Barlow'], texte: 'OFL Barlow' },
       { paquets: ['Patrick Hand'], texte: 'OFL Patrick' },
+      { paquets: ['Material Symbols'], texte: 'Apache' },
     ]);
   });
 
   it('reads nothing until asked, and each file once over two readings', async () => {
-    const lus = servir({ [adresse(1)]: 'a', [adresse(2)]: 'b', [adresse(3)]: 'c' });
+    const lus = servir({ [adresse(1)]: 'a', [adresse(2)]: 'b', [adresse(3)]: 'c', [adresse(4)]: 'd' });
     const { main, lireLicences } = charger();
     main();
     main();
@@ -73,15 +75,15 @@ describe('the font licences', () => {
     expect(Asset.fromModule).not.toHaveBeenCalled();
     const premiere = await tout(lireLicences());
     const seconde = await tout(lireLicences());
-    expect(premiere.entrees.map((e) => e.texte)).toEqual(['a', 'b', 'c']);
+    expect(premiere.entrees.map((e) => e.texte)).toEqual(['a', 'b', 'c', 'd']);
     // Registered once: a second main() adds no second copy.
     expect(seconde.entrees).toEqual(premiere.entrees);
-    expect(lus).toEqual([adresse(1), adresse(2), adresse(3)]);
+    expect(lus).toEqual([adresse(1), adresse(2), adresse(3), adresse(4)]);
   });
 
   it('ends with the error of an unreadable file, after the entries before it', async () => {
     const lus = servir({ [adresse(1)]: 'a', [adresse(2)]: 500, [adresse(3)]: 'c' });
-    const { entrees, erreur } = await tout(charger()._licencesDesPolices());
+    const { entrees, erreur } = await tout(charger()._licencesDesOeuvres());
     expect(entrees).toEqual([{ paquets: ['Bebas Neue'], texte: 'a' }]);
     expect(String(erreur)).toContain('Barlow');
     expect(lus).not.toContain(adresse(3));

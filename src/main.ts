@@ -1,6 +1,6 @@
 // What runs once before the root is shown: the page language and the focus
-// ring on the web, the fonts' loading, and the font licences in the licence
-// registry (nothing is read yet).
+// ring on the web, the fonts' loading, and the licences of the work that the
+// app's own files hold in the licence registry (nothing is read yet).
 import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
@@ -10,33 +10,36 @@ import { installerAnneau } from '@/theme/anneau';
 import { policesFumadour } from '@/theme/polices';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
+// The three font families, and the icons, whose paths come from Material
+// Symbols (src/theme/icones.tsx): no package ships them, so no package lists them.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const _POLICES: readonly { famille: string; fichier: () => number }[] = [
-  { famille: 'Bebas Neue', fichier: () => require('../assets/polices/OFL-bebasneue.txt') },
-  { famille: 'Barlow', fichier: () => require('../assets/polices/OFL-barlow.txt') },
-  { famille: 'Patrick Hand', fichier: () => require('../assets/polices/OFL-patrickhand.txt') },
+const _OEUVRES: readonly { nom: string; fichier: () => number }[] = [
+  { nom: 'Bebas Neue', fichier: () => require('../assets/polices/OFL-bebasneue.txt') },
+  { nom: 'Barlow', fichier: () => require('../assets/polices/OFL-barlow.txt') },
+  { nom: 'Patrick Hand', fichier: () => require('../assets/polices/OFL-patrickhand.txt') },
+  { nom: 'Material Symbols', fichier: () => require('../assets/icones/LICENSE-material-symbols.txt') },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Only successful reads are kept: a text that failed once is tried again next time.
 const _textes = new Map<string, string>();
 
-async function _lireTexte(famille: string, fichier: () => number): Promise<string> {
-  const connu = _textes.get(famille);
+async function _lireTexte(nom: string, fichier: () => number): Promise<string> {
+  const connu = _textes.get(nom);
   if (connu !== undefined) return connu;
   const asset = Asset.fromModule(fichier());
   await asset.downloadAsync();
   const reponse = await fetch(asset.localUri ?? asset.uri);
-  if (!reponse.ok) throw new Error(`Licence de ${famille} illisible (HTTP ${reponse.status}).`);
+  if (!reponse.ok) throw new Error(`Licence de ${nom} illisible (HTTP ${reponse.status}).`);
   const texte = await reponse.text();
-  _textes.set(famille, texte);
+  _textes.set(nom, texte);
   return texte;
 }
 
-/** The three font licences, in table order; each text is read only when its turn comes. */
-export async function* _licencesDesPolices(): AsyncGenerator<EntreeLicence> {
-  for (const { famille, fichier } of _POLICES) {
-    yield { paquets: [famille], texte: await _lireTexte(famille, fichier) };
+/** The licences of the fonts and the icons, in table order; each text is read only when its turn comes. */
+export async function* _licencesDesOeuvres(): AsyncGenerator<EntreeLicence> {
+  for (const { nom, fichier } of _OEUVRES) {
+    yield { paquets: [nom], texte: await _lireTexte(nom, fichier) };
   }
 }
 
@@ -51,5 +54,5 @@ export function main(): void {
   // Started with the bundle rather than at the root's first render: the
   // root's useFonts joins this load, and reports its failure.
   loadAsync(policesFumadour).catch(() => {});
-  ajouterSourceLicences(_licencesDesPolices);
+  ajouterSourceLicences(_licencesDesOeuvres);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
@@ -9,7 +9,7 @@ import { baseSite } from '@/config';
 import { creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { premierPlanProvider } from '@/navigation/premier_plan';
-import { FauxService, laisserFiler, recette, reponseRecettes as liste, stockageEnMemoire } from '@/test/kit';
+import { elementsHotes, FauxService, laisserFiler, recette, reponseRecettes as liste, stockageEnMemoire } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
@@ -28,17 +28,25 @@ let stockage: ReturnType<typeof stockageEnMemoire>;
 
 // The home reads the copy kept on the device before it shows the list.
 async function afficher() {
-  rendre(<EcranFeu />, conteneur);
+  await rendre(<EcranFeu />, conteneur);
   await act(laisserFiler);
 }
 
 const cartes = () => screen.queryAllByRole('button', { name: /^Recette \d/ });
+const roue = () => screen.queryByLabelText('Chargement des recettes');
+
+// The list's pull-to-refresh, as its scroll view holds it.
+const rafraichissement = () =>
+  elementsHotes(screen.container, 'RCTScrollView')[0]!.props.refreshControl.props as {
+    refreshing: boolean;
+    onRefresh: () => Promise<void>;
+  };
 
 // Pulls the list down; gives the refresh's promise without waiting for it.
 async function tirer(): Promise<{ fin: Promise<void> }> {
   let fin: Promise<void> = Promise.resolve();
   await act(async () => {
-    fin = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    fin = rafraichissement().onRefresh();
   });
   return { fin };
 }
@@ -59,26 +67,26 @@ beforeEach(() => {
 describe('home screen', () => {
   it('shows a spinner while the first list loads, then the cards', async () => {
     await afficher();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Chargement des recettes');
+    expect(roue()).toBeOnTheScreen();
     // A level below the greeting.
     expect(screen.getByRole('header', { name: 'Au menu' }).props['aria-level']).toBe(2);
-    repondre(0, liste(2));
+    await repondre(0, liste(2));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(roue()).toBeNull();
   });
 
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
     await afficher();
-    echouer(0, panneReseau);
+    await echouer(0, panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Réessayer'));
+    await fireEvent.press(screen.getByText('Réessayer'));
     await act(laisserFiler);
     expect(service.appels).toHaveLength(2);
     expect(screen.getByText(MESSAGE_RESEAU)).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(roue()).toBeNull();
 
-    repondre(1, liste(1));
+    await repondre(1, liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
   });
@@ -88,29 +96,29 @@ describe('home screen', () => {
     ['an element of the wrong shape', { recettes: [recette(1, { id: '1' })] }],
   ])('shows the generic message for %s', async (_cas, corps) => {
     await afficher();
-    repondre(0, corps as ObjetJson);
+    await repondre(0, corps as ObjetJson);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('keeps the list after a failed pull, with a notice that the next good pull removes', async () => {
     await afficher();
-    repondre(0, liste(2));
+    await repondre(0, liste(2));
     await screen.findByText('Recette 0');
 
     const { fin: premiere } = await tirer();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
+    expect(rafraichissement().refreshing).toBe(true);
+    await echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
     await act(() => premiere);
     expect(await screen.findByText('Le serveur fait des siennes.')).toBeTruthy();
     expect(cartes()).toHaveLength(2);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(rafraichissement().refreshing).toBe(false);
 
     const { fin: seconde } = await tirer();
     // While the reload runs, the old notice is hidden and the list stays.
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
     expect(cartes()).toHaveLength(2);
-    repondre(2, liste(3));
+    await repondre(2, liste(3));
     await act(() => seconde);
     await waitFor(() => expect(cartes()).toHaveLength(3));
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
@@ -118,19 +126,19 @@ describe('home screen', () => {
 
   it('a pull that fails with an unexpected error still ends the spinner', async () => {
     await afficher();
-    repondre(0, liste(1));
+    await repondre(0, liste(1));
     await screen.findByText('Recette 0');
     const { fin } = await tirer();
-    repondre(1, { recettes: 'rien' });
+    await repondre(1, { recettes: 'rien' });
     await act(() => fin);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(rafraichissement().refreshing).toBe(false);
     expect(cartes()).toHaveLength(1);
   });
 
   it('says nothing is on the menu for an empty list and can still be pulled', async () => {
     await afficher();
-    repondre(0, { recettes: [] });
+    await repondre(0, { recettes: [] });
     expect(await screen.findByText('Rien au menu pour l’instant.')).toBeTruthy();
     expect(cartes()).toHaveLength(0);
     await tirer();
@@ -139,7 +147,7 @@ describe('home screen', () => {
 
   it('lays five recipes out in three rows, the last with an empty right half', async () => {
     await afficher();
-    repondre(0, liste(5));
+    await repondre(0, liste(5));
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
     expect(screen.getAllByTestId('case-vide')).toHaveLength(1);
@@ -147,7 +155,7 @@ describe('home screen', () => {
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {
     await afficher();
-    repondre(0, {
+    await repondre(0, {
       recettes: [recette(0, { cuissons: [{ machine: 'Fumoir', temps: '6 h' }] }), recette(1)],
     });
     expect(await screen.findByText('Fumoir · 6 h')).toBeTruthy();
@@ -161,10 +169,10 @@ describe('home screen', () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     await afficher();
-    repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    await repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
     const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     expect(carte.props.accessibilityHint).toMatch(/^ouvrir sur .+/);
-    fireEvent.press(carte);
+    await fireEvent.press(carte);
     expect(ouvrir).toHaveBeenCalledWith(`${baseSite}/recettes/cotes-levees`);
   });
 
@@ -180,12 +188,12 @@ describe('home screen', () => {
 
   it('does not fetch again when the screen comes back', async () => {
     await afficher();
-    repondre(0, liste(1));
+    await repondre(0, liste(1));
     await screen.findByText('Recette 0');
-    screen.unmount();
-    rendre(<EcranFeu />, conteneur);
+    await screen.unmount();
+    await rendre(<EcranFeu />, conteneur);
     expect(screen.getByText('Recette 0')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(roue()).toBeNull();
     expect(service.appels).toHaveLength(1);
   });
 });
@@ -229,9 +237,9 @@ describe('the menu kept on the device', () => {
     await garder(2);
     await afficher();
     expect(cartes()).toHaveLength(2);
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(roue()).toBeNull();
     expect(service.appels).toHaveLength(1);
-    repondre(0, liste(3));
+    await repondre(0, liste(3));
     await act(laisserFiler);
     expect(cartes()).toHaveLength(3);
     // What the refresh brought is what the next launch shows.
@@ -241,7 +249,7 @@ describe('the menu kept on the device', () => {
   it('keeps the kept list when the refresh fails, with the notice above it', async () => {
     await garder(2);
     await afficher();
-    echouer(0, panneReseau);
+    await echouer(0, panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
     expect(cartes()).toHaveLength(2);
     expect(screen.queryByText('Réessayer')).toBeNull();
@@ -250,18 +258,18 @@ describe('the menu kept on the device', () => {
   it('shows the spinner when the kept copy is damaged, then the fetched list', async () => {
     await stockage.setItem(CLE_MENU, '{"version":1,');
     await afficher();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(roue()).toBeOnTheScreen();
     expect(service.appels).toHaveLength(1);
-    repondre(0, liste(1));
+    await repondre(0, liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
   });
 
   it('keeps each fetched list for the next launch', async () => {
     await afficher();
-    repondre(0, liste(2));
+    await repondre(0, liste(2));
     await screen.findByText('Recette 1');
     await act(laisserFiler);
-    screen.unmount();
+    await screen.unmount();
 
     // The next run: a new container over the same storage.
     conteneur = creerConteneur();
@@ -271,12 +279,12 @@ describe('the menu kept on the device', () => {
     conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
     await afficher();
     expect(cartes()).toHaveLength(2);
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(roue()).toBeNull();
   });
 
   it('refreshes in the background when the app comes back after more than 30 minutes, not before', async () => {
     await afficher();
-    repondre(0, liste(1));
+    await repondre(0, liste(1));
     await screen.findByText('Recette 0');
 
     horloge += 30 * MINUTE;
@@ -290,7 +298,7 @@ describe('the menu kept on the device', () => {
     await revenir();
     expect(service.appels).toHaveLength(2);
     expect(cartes()).toHaveLength(1);
-    repondre(1, liste(2));
+    await repondre(1, liste(2));
     await act(laisserFiler);
     expect(cartes()).toHaveLength(2);
     await revenir();
@@ -300,7 +308,7 @@ describe('the menu kept on the device', () => {
   it('refreshes a kept list that aged past 30 minutes while its refresh had failed', async () => {
     await garder(1, 20 * MINUTE);
     await afficher();
-    echouer(0, panneReseau);
+    await echouer(0, panneReseau);
     await screen.findByText(MESSAGE_RESEAU);
     horloge += 11 * MINUTE;
     await revenir();
@@ -318,7 +326,7 @@ describe('sharing a recipe', () => {
 
   async function uneCarte() {
     await afficher();
-    repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    await repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
     return screen.findByRole('button', { name: /^Recette 1/ });
   }
 
@@ -326,10 +334,10 @@ describe('sharing a recipe', () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     const carte = await uneCarte();
-    fireEvent(carte, 'longPress');
+    await fireEvent(carte, 'longPress');
     expect(partager).toHaveBeenCalledWith('Recette 1', `${baseSite}/recettes/cotes-levees`);
     expect(ouvrir).not.toHaveBeenCalled();
-    fireEvent.press(carte);
+    await fireEvent.press(carte);
     expect(ouvrir).toHaveBeenCalledTimes(1);
     expect(partager).toHaveBeenCalledTimes(1);
   });
@@ -337,7 +345,7 @@ describe('sharing a recipe', () => {
   it('offers the share as the accessibility action "Partager"', async () => {
     const carte = await uneCarte();
     expect(carte.props.accessibilityActions).toEqual([{ name: 'partager', label: 'Partager' }]);
-    fireEvent(carte, 'accessibilityAction', { nativeEvent: { actionName: 'partager' } });
+    await fireEvent(carte, 'accessibilityAction', { nativeEvent: { actionName: 'partager' } });
     expect(partager).toHaveBeenCalledWith('Recette 1', `${baseSite}/recettes/cotes-levees`);
   });
 
@@ -346,9 +354,9 @@ describe('sharing a recipe', () => {
     const carte = await uneCarte();
     jest.useFakeTimers();
     try {
-      await act(async () => fireEvent(carte, 'longPress'));
+      await fireEvent(carte, 'longPress');
       expect(screen.getByText('Lien copié.')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(4000));
+      await act(() => jest.advanceTimersByTime(4000));
       expect(screen.queryByText('Lien copié.')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -358,8 +366,8 @@ describe('sharing a recipe', () => {
   it('shows nothing when the share sheet opened or nothing could be done', async () => {
     partager.mockResolvedValueOnce('partage').mockResolvedValueOnce('rien');
     const carte = await uneCarte();
-    await act(async () => fireEvent(carte, 'longPress'));
-    await act(async () => fireEvent(carte, 'longPress'));
+    await fireEvent(carte, 'longPress');
+    await fireEvent(carte, 'longPress');
     expect(screen.queryByText('Lien copié.')).toBeNull();
   });
 });
@@ -368,7 +376,7 @@ describe('the Android share sheet', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('gets the title, a line break and the address as its message', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await expect(partagerAndroid('Côtes levées', `${baseSite}/recettes/cotes`)).resolves.toBe('partage');
     expect(share).toHaveBeenCalledWith({ title: 'Côtes levées', message: `Côtes levées\n${baseSite}/recettes/cotes` });
   });

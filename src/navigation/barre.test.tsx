@@ -1,18 +1,16 @@
 import { render, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
+import { processColor, StyleSheet } from 'react-native';
 
 import { BarreDuBas, useRetourEnHaut, type Defilable } from '@/navigation/barre';
+import { elementsHotes } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 import { ambre, cendre, creme } from '@/theme/theme';
 
-function barre(index: number) {
-  const navigation = {
-    emit: jest.fn(() => ({ defaultPrevented: false })),
-    navigate: jest.fn(),
-  };
+async function barre(index: number, { empeche = false } = {}) {
+  const emitter = { emit: jest.fn(() => ({ defaultPrevented: empeche })) };
+  const navigateToTab = jest.fn();
   const state = {
     index,
     routes: [
@@ -20,49 +18,61 @@ function barre(index: number) {
       { key: 'moi-1', name: 'moi' },
     ],
   };
-  const proprietes = { state, navigation, descriptors: {}, insets: { top: 0, left: 0, right: 0, bottom: 24 } };
-  rendre(<BarreDuBas {...(proprietes as unknown as React.ComponentProps<typeof BarreDuBas>)} />);
-  return navigation;
+  const proprietes = { state, emitter, navigateToTab, descriptors: {}, insets: { top: 0, left: 0, right: 0, bottom: 24 } };
+  await rendre(<BarreDuBas {...(proprietes as unknown as React.ComponentProps<typeof BarreDuBas>)} />);
+  return { emitter, navigateToTab };
 }
 
+// How react-native-svg hands a plain colour to the native path.
+const remplissage = (couleur: string) => ({ type: 0, payload: processColor(couleur) });
+
 describe('BarreDuBas', () => {
-  it('shows two French tabs, the current one selected', () => {
-    barre(1);
+  it('shows two French tabs, the current one selected', async () => {
+    await barre(1);
     expect(screen.getByRole('tab', { name: 'Le feu' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Moi' })).toBeSelected();
     expect(screen.getByText('Le feu')).toBeTruthy();
     expect(screen.getByText('Moi')).toBeTruthy();
   });
 
-  it('shows the selected tab with an amber icon and a cream label, the other all in cendre', () => {
-    barre(0);
+  it('shows the selected tab with an amber icon and a cream label, the other all in cendre', async () => {
+    await barre(0);
     const couleurs = (nom: string) => {
       const onglet = screen.getByRole('tab', { name: nom });
-      const icone = within(onglet).UNSAFE_getByType(Path).props.fill as string;
+      const [trace, ...autres] = elementsHotes(onglet, 'RNSVGPath');
+      expect(autres).toHaveLength(0);
       const libelle = StyleSheet.flatten(within(onglet).getByText(nom).props.style).color;
-      return { icone, libelle };
+      return { icone: trace?.props.fill, libelle };
     };
-    expect(couleurs('Le feu')).toEqual({ icone: ambre, libelle: creme });
-    expect(couleurs('Moi')).toEqual({ icone: cendre, libelle: cendre });
+    expect(couleurs('Le feu')).toEqual({ icone: remplissage(ambre), libelle: creme });
+    expect(couleurs('Moi')).toEqual({ icone: remplissage(cendre), libelle: cendre });
   });
 
-  it('switches to the other tab as it was left', () => {
-    const navigation = barre(0);
-    fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
-    expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'moi-1' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('moi');
+  it('switches to the other tab as it was left', async () => {
+    const { emitter, navigateToTab } = await barre(0);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
+    expect(emitter.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'moi-1', canPreventDefault: true }));
+    expect(navigateToTab).toHaveBeenCalledWith('moi-1');
   });
 
-  it('takes the shown tab back to its initial location', () => {
-    const navigation = barre(0);
-    fireEvent.press(screen.getByRole('tab', { name: 'Le feu' }));
-    expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'feu-1' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('index', {});
+  it('stays on the shown tab when a screen cancels the press', async () => {
+    const { navigateToTab } = await barre(0, { empeche: true });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
+    expect(navigateToTab).not.toHaveBeenCalled();
+  });
+
+  // No stack under a tab: the shown tab is its own initial location, so its
+  // press only tells the screen, whose list goes back to its top.
+  it('on the shown tab tells the screen of the press and navigates nowhere', async () => {
+    const { emitter, navigateToTab } = await barre(0);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Le feu' }));
+    expect(emitter.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'feu-1' }));
+    expect(navigateToTab).not.toHaveBeenCalled();
   });
 });
 
 describe('useRetourEnHaut', () => {
-  function ecran(focalise: boolean) {
+  async function ecran(focalise: boolean) {
     const ecouteurs: ((e: { defaultPrevented?: boolean }) => void)[] = [];
     const navigation = {
       isFocused: () => focalise,
@@ -77,7 +87,7 @@ describe('useRetourEnHaut', () => {
       useRetourEnHaut(ref);
       return null;
     }
-    const rendu = render(
+    const rendu = await render(
       <NavigationContext.Provider value={navigation as never}>
         <Ecran />
       </NavigationContext.Provider>,
@@ -85,29 +95,29 @@ describe('useRetourEnHaut', () => {
     return { appuyer: (e = {}) => ecouteurs.forEach((f) => f(e)), liste, rendu, ecouteurs };
   }
 
-  it('takes the shown tab’s list back to its top when its tab is pressed', () => {
-    const { appuyer, liste } = ecran(true);
+  it('takes the shown tab’s list back to its top when its tab is pressed', async () => {
+    const { appuyer, liste } = await ecran(true);
     appuyer();
     expect(liste.scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
   });
 
-  it('leaves a tab that was not shown, or a press that was cancelled, where it is', () => {
-    const cache = ecran(false);
+  it('leaves a tab that was not shown, or a press that was cancelled, where it is', async () => {
+    const cache = await ecran(false);
     cache.appuyer();
     expect(cache.liste.scrollTo).not.toHaveBeenCalled();
-    const montre = ecran(true);
+    const montre = await ecran(true);
     montre.appuyer({ defaultPrevented: true });
     expect(montre.liste.scrollTo).not.toHaveBeenCalled();
   });
 
-  it('stops listening when the screen goes, and does nothing outside a navigator', () => {
-    const { rendu, ecouteurs } = ecran(true);
-    rendu.unmount();
+  it('stops listening when the screen goes, and does nothing outside a navigator', async () => {
+    const { rendu, ecouteurs } = await ecran(true);
+    await rendu.unmount();
     expect(ecouteurs).toHaveLength(0);
     function Seul() {
       useRetourEnHaut(useRef<Defilable>(null));
       return null;
     }
-    expect(() => render(<Seul />)).not.toThrow();
+    await expect(render(<Seul />)).resolves.toBeDefined();
   });
 });

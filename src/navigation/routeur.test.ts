@@ -3,9 +3,6 @@ import { Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur, fermerConteneur } from '@/conteneur';
 import { installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
 
-// expo-router imports this ESM-only package for a feature the app does not use; Jest cannot parse it.
-jest.mock('standard-navigation', () => ({}));
-
 const emile = () => new Utilisateur(1, 'Émile Tremblay', 'emile', undefined, 'membre');
 const connecte = new Connecte(emile());
 

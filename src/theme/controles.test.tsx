@@ -20,9 +20,9 @@ describe.each([
   ['BoutonPlein', BoutonPlein, ambre, ambreInactif],
   ['BoutonCreme', BoutonCreme, creme, cremeInactif],
 ])('%s', (_nom, Bouton, fond, fondInactif) => {
-  it('keeps charcoal text, on a half-transparent fill when disabled, and ignores presses then', () => {
+  it('keeps charcoal text, on a half-transparent fill when disabled, and ignores presses then', async () => {
     const onPress = jest.fn();
-    rendre(
+    await rendre(
       <>
         <Bouton libelle="Continuer" onPress={onPress} />
         <Bouton libelle="Un instant…" onPress={onPress} disabled />
@@ -31,7 +31,7 @@ describe.each([
     expect(fondDe(screen.getByRole('button', { name: 'Continuer' }))).toBe(fond);
     const bouton = screen.getByRole('button', { name: 'Un instant…' });
     expect(bouton).toBeDisabled();
-    fireEvent.press(bouton);
+    await fireEvent.press(bouton);
     expect(onPress).not.toHaveBeenCalled();
     expect(StyleSheet.flatten(screen.getByText('Un instant…').props.style).color).toBe(charbon);
     expect(fondDe(bouton)).toBe(fondInactif);
@@ -39,17 +39,17 @@ describe.each([
 });
 
 describe('ChampTexte', () => {
-  it('is named by its label and shows the focus outline in amber at width 2', () => {
-    rendre(<ChampTexte label="Courriel" value="" />);
+  it('is named by its label and shows the focus outline in amber at width 2', async () => {
+    await rendre(<ChampTexte label="Courriel" value="" />);
     expect(contour()).toMatchObject({ borderColor: creme32, borderWidth: 1.5, borderRadius: 14 });
-    fireEvent(screen.getByLabelText('Courriel'), 'focus');
+    await fireEvent(screen.getByLabelText('Courriel'), 'focus');
     expect(contour()).toMatchObject({ borderColor: ambre, borderWidth: 2 });
   });
 
-  it('with an error shows the alerte outline (2 when focused, 1.5 otherwise) and the text cut at three lines', () => {
-    rendre(<ChampTexte label="Courriel" value="x" aide="Ton adresse." erreur="Le courriel n’est pas valide." />);
+  it('with an error shows the alerte outline (2 when focused, 1.5 otherwise) and the text cut at three lines', async () => {
+    await rendre(<ChampTexte label="Courriel" value="x" aide="Ton adresse." erreur="Le courriel n’est pas valide." />);
     expect(contour()).toMatchObject({ borderColor: alerte, borderWidth: 1.5 });
-    fireEvent(screen.getByLabelText('Courriel'), 'focus');
+    await fireEvent(screen.getByLabelText('Courriel'), 'focus');
     expect(contour()).toMatchObject({ borderColor: alerte, borderWidth: 2 });
     expect(screen.getByText('Le courriel n’est pas valide.').props.numberOfLines).toBe(3);
     expect(screen.queryByText('Ton adresse.')).toBeNull();

@@ -1,6 +1,7 @@
 // Icons drawn with react-native-svg, so they look the same on Android and the
 // web without an icon font. Paths copied from Material Symbols (outlined, weight
-// 400; @material-symbols/svg-400), Apache License 2.0, Google LLC.
+// 400; @material-symbols/svg-400 0.48.2), Apache License 2.0, Google LLC: the
+// licence page shows its text (assets/icones/), as no installed package does.
 import Svg, { Path } from 'react-native-svg';
 
 import { creme } from '@/theme/theme';
