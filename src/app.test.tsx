@@ -13,8 +13,14 @@ import { EcranIntrouvable } from '@/navigation/ecran_introuvable';
 import { allerA, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
 
-// expo-router imports this ESM-only package for a feature the app does not use; Jest cannot parse it.
-jest.mock('standard-navigation', () => ({}));
+// React Native names the platform in `navigator.product` at start-up, which
+// Jest's mocks skip, and Node has a `navigator` of its own. Without the name,
+// expo-router binds its imperative router in a passive effect, after the
+// root's redirect has already used it; named, in a layout effect as on a device.
+jest.mock('expo-router/build/react-navigation/core/useClientLayoutEffect', () => {
+  Object.defineProperty(navigator, 'product', { value: 'ReactNative', configurable: true });
+  return jest.requireActual('expo-router/build/react-navigation/core/useClientLayoutEffect');
+});
 
 jest.mock('@/theme/theme', () => {
   const vrai = jest.requireActual('@/theme/theme');
@@ -32,8 +38,9 @@ function page(nom: string) {
   };
 }
 
-// Lets a test make the root build again, as the platform may ask at any time.
-const racine = { rebatir: () => {} };
+// Lets a test make the root build again, as the platform may ask at any time;
+// unset until the wrapper's effect has run.
+const racine: { rebatir?: () => void } = {};
 function Enveloppe({ conteneur }: { conteneur: Conteneur }) {
   const [, setN] = useState(0);
   useEffect(() => {
@@ -44,6 +51,7 @@ function Enveloppe({ conteneur }: { conteneur: Conteneur }) {
 
 function lancer(conteneur: Conteneur, initialUrl = '/') {
   vus.length = 0;
+  racine.rebatir = undefined;
   return renderRouter(
     {
       _layout: () => <Enveloppe conteneur={conteneur} />,
@@ -51,7 +59,13 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
       bienvenue: page('page bienvenue'),
       connexion: page('page connexion'),
       inscription: page('page inscription'),
-      '(onglets)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      // expo-router 58 shows only the tabs a layout declares, as the app's does.
+      '(onglets)/_layout': () => (
+        <Tabs screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="index" />
+          <Tabs.Screen name="moi" />
+        </Tabs>
+      ),
       '(onglets)/index': page('page feu'),
       '(onglets)/moi': page('page moi'),
       'licences/index': page('page licences'),
@@ -66,20 +80,25 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
 const connecte = () => new Connecte(new Utilisateur(1, 'Émile Tremblay', 'emile', undefined, 'membre'));
 
 describe('AppFumadour', () => {
-  it('starts the account once, a microtask after the first render, and builds the theme once', async () => {
+  it('starts the account once, after the first render and all its effects, and builds the theme once', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur);
-    expect(demarrer).not.toHaveBeenCalled();
+    // The wrapper's effect runs after the root's own: set by then, the start did not run inside the root's effect.
+    let apresLesEffets: boolean | undefined;
+    demarrer.mockImplementationOnce(async () => {
+      apresLesEffets = racine.rebatir !== undefined;
+    });
+    const rendu = await lancer(conteneur);
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
-    await act(async () => racine.rebatir());
+    expect(apresLesEffets).toBe(true);
+    await act(async () => racine.rebatir!());
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
     expect(themeFumadour).toHaveBeenCalledTimes(1);
 
     // A root mounted again on the same container does not start it again.
-    rendu.unmount();
-    lancer(conteneur);
+    await rendu.unmount();
+    await lancer(conteneur);
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
   });
@@ -90,7 +109,7 @@ describe('AppFumadour', () => {
     expect(app.get(routeurProvider)).toBe(1);
 
     const autre = creerConteneur();
-    lancer(autre);
+    await lancer(autre);
     await act(async () => {});
     await act(async () => controleur(autre, regardeProvider).oui());
     expect(autre.get(routeurProvider)).toBe(0);
@@ -98,7 +117,7 @@ describe('AppFumadour', () => {
 
   it('shows the start screen first, and no tab page before the account is known', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur, '/moi');
+    const rendu = await lancer(conteneur, '/moi');
     await act(async () => {});
     expect(rendu.getPathname()).toBe('/demarrage');
     expect(screen.getByTestId('ecran-demarrage')).toBeTruthy();
@@ -112,7 +131,7 @@ describe('AppFumadour', () => {
 
   it('takes a restored session from the start screen to "/"', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur);
+    const rendu = await lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, connecte()));
     expect(rendu.getPathname()).toBe('/');
@@ -123,7 +142,7 @@ describe('AppFumadour', () => {
     'sends a signed-in user pushed to %s back to "/"',
     async (emplacement) => {
       const conteneur = creerConteneurApp();
-      const rendu = lancer(conteneur);
+      const rendu = await lancer(conteneur);
       await act(async () => {});
       await act(async () => conteneur.set(compteProvider, connecte()));
       await act(async () => {
@@ -138,7 +157,7 @@ describe('AppFumadour', () => {
 
   it('lets a visitor who looks around use both tabs, and sends them to "/" from the start screen', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur);
+    const rendu = await lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, Visiteur));
     expect(rendu.getPathname()).toBe('/bienvenue');
@@ -158,7 +177,7 @@ describe('AppFumadour', () => {
 
   it('go replaces the whole stack: after it, back has nowhere to return', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur);
+    const rendu = await lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, Visiteur));
     await act(async () => controleur(conteneur, regardeProvider).oui());
@@ -174,7 +193,7 @@ describe('AppFumadour', () => {
 
   it('a session closed on "/moi" with the flag off lands on "/bienvenue" with nothing behind it', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur);
+    const rendu = await lancer(conteneur);
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, connecte()));
     await act(async () => allerA('/moi'));
@@ -189,7 +208,7 @@ describe('AppFumadour', () => {
     'shows a signed-in user who opens %s the app’s own page, whose button goes to "/"',
     async (emplacement) => {
       const conteneur = creerConteneurApp();
-      const rendu = lancer(conteneur);
+      const rendu = await lancer(conteneur);
       await act(async () => {});
       await act(async () => conteneur.set(compteProvider, connecte()));
       await act(async () => router.push(emplacement));
@@ -197,7 +216,7 @@ describe('AppFumadour', () => {
       expect(screen.getByText('Ça n’existe plus.')).toBeTruthy();
       expect(screen.queryByText(/Unmatched|Sitemap/)).toBeNull();
 
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour au feu' })));
+      await fireEvent.press(screen.getByRole('button', { name: 'Retour au feu' }));
       expect(rendu.getPathname()).toBe('/');
       expect(screen.getByText('page feu')).toBeTruthy();
       expect(router.canGoBack()).toBe(false);
@@ -206,7 +225,7 @@ describe('AppFumadour', () => {
 
   it('sends a visitor who opens an unknown location to "/bienvenue" first', async () => {
     const conteneur = creerConteneurApp();
-    const rendu = lancer(conteneur, '/nulle-part');
+    const rendu = await lancer(conteneur, '/nulle-part');
     await act(async () => {});
     await act(async () => conteneur.set(compteProvider, Visiteur));
     expect(rendu.getPathname()).toBe('/bienvenue');

@@ -42,13 +42,13 @@ const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 
 /** The screen once the service's offer of Google (true unless told) has arrived. */
 async function afficher() {
-  const rendu = rendre(<EcranBienvenue />, conteneur);
+  const rendu = await rendre(<EcranBienvenue />, conteneur);
   await screen.findByRole('button', { name: offert ? GOOGLE : CREER });
   return rendu;
 }
 
 async function essayerGoogle() {
-  await act(async () => fireEvent.press(bouton(GOOGLE)));
+  await fireEvent.press(bouton(GOOGLE));
 }
 
 describe('EcranBienvenue', () => {
@@ -57,7 +57,7 @@ describe('EcranBienvenue', () => {
     conteneur.set(depotCompteProvider, {
       googleOffert: () => new Promise<boolean>((a) => (dire = a)),
     } as unknown as DepotCompte);
-    rendre(<EcranBienvenue />, conteneur);
+    await rendre(<EcranBienvenue />, conteneur);
 
     expect(bouton(CREER)).toBeEnabled();
     expect(screen.queryByRole('button', { name: GOOGLE })).toBeNull();
@@ -81,14 +81,14 @@ describe('EcranBienvenue', () => {
       ),
     ).toBeOnTheScreen();
 
-    fireEvent.press(bouton('Confidentialité'));
+    await fireEvent.press(bouton('Confidentialité'));
     expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
   });
 
   it('pushes the account forms over itself', async () => {
     await afficher();
-    fireEvent.press(bouton(CREER));
-    fireEvent.press(bouton(DEJA));
+    await fireEvent.press(bouton(CREER));
+    await fireEvent.press(bouton(DEJA));
     expect(naviguer.push.mock.calls).toEqual([['/inscription'], ['/connexion']]);
   });
 
@@ -102,7 +102,7 @@ describe('EcranBienvenue', () => {
     expect(bouton(REGARDER)).toBeDisabled();
     expect(bouton('Confidentialité')).toBeEnabled();
 
-    await act(async () => fireEvent.press(bouton('Un instant…')));
+    await fireEvent.press(bouton('Un instant…'));
     expect(google).toHaveBeenCalledTimes(1);
   });
 
@@ -173,7 +173,7 @@ describe('EcranBienvenue', () => {
     const erreurs = jest.spyOn(console, 'error');
     const { unmount } = await afficher();
     await essayerGoogle();
-    unmount();
+    await unmount();
     await act(async () => finir(tentative));
     expect(naviguer.go).not.toHaveBeenCalled();
     expect(erreurs).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ describe('EcranBienvenue', () => {
     const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { unmount } = await afficher();
     await essayerGoogle();
-    unmount();
+    await unmount();
     const panne = new Error('stockage en panne');
     await act(async () => tentative.rompre(panne));
     expect(erreurs).toHaveBeenCalledWith(panne);
@@ -193,7 +193,7 @@ describe('EcranBienvenue', () => {
   it('looking around from a welcome screen pushed over another screen just closes it', async () => {
     naviguer.canPop.mockReturnValue(true);
     await afficher();
-    fireEvent.press(bouton(REGARDER));
+    await fireEvent.press(bouton(REGARDER));
     expect(naviguer.pop).toHaveBeenCalled();
     expect(naviguer.go).not.toHaveBeenCalled();
     expect(conteneur.get(regardeProvider)).toBe(false);
@@ -201,7 +201,7 @@ describe('EcranBienvenue', () => {
 
   it('looking around from the first welcome screen sets the guest flag and goes home', async () => {
     await afficher();
-    fireEvent.press(bouton(REGARDER));
+    await fireEvent.press(bouton(REGARDER));
     expect(conteneur.get(regardeProvider)).toBe(true);
     expect(naviguer.go).toHaveBeenCalledWith('/');
     expect(naviguer.pop).not.toHaveBeenCalled();

@@ -36,8 +36,8 @@ const champ = (libelle: string) => screen.getByLabelText(libelle);
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 
 async function remplirEtEnvoyer(valeurs: Record<string, string>, envoyer: string) {
-  for (const [libelle, texte] of Object.entries(valeurs)) fireEvent.changeText(champ(libelle), texte);
-  await act(async () => fireEvent.press(bouton(envoyer)));
+  for (const [libelle, texte] of Object.entries(valeurs)) await fireEvent.changeText(champ(libelle), texte);
+  await fireEvent.press(bouton(envoyer));
 }
 
 const CONSENTEMENT =
@@ -72,8 +72,8 @@ describe('ModeCompte', () => {
 });
 
 describe('FormulaireCompte', () => {
-  it('in sign-in shows two fields, no help text, no consent notice, and switches to sign-up', () => {
-    afficher(ModeCompte.connexion);
+  it('in sign-in shows two fields, no help text, no consent notice, and switches to sign-up', async () => {
+    await afficher(ModeCompte.connexion);
     expect(screen.getByText('content de te revoir')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Connexion' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Ton nom')).toBeNull();
@@ -83,13 +83,13 @@ describe('FormulaireCompte', () => {
     expect(screen.queryByText(CONSENTEMENT)).toBeNull();
     expect(screen.getByText('Pas encore de compte?')).toBeOnTheScreen();
 
-    fireEvent.press(bouton('Créer mon compte'));
+    await fireEvent.press(bouton('Créer mon compte'));
     expect(naviguer.pushReplacement).toHaveBeenCalledWith('/inscription');
     expect(bouton('Me connecter')).toBeEnabled();
   });
 
-  it('in sign-up shows the name first, the help text, the consent notice, and switches to sign-in', () => {
-    afficher(ModeCompte.inscription);
+  it('in sign-up shows the name first, the help text, the consent notice, and switches to sign-in', async () => {
+    await afficher(ModeCompte.inscription);
     expect(screen.getByText('viens t’asseoir au feu')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Créer mon compte' })).toBeOnTheScreen();
     expect(champ('Ton nom')).toBeOnTheScreen();
@@ -98,12 +98,12 @@ describe('FormulaireCompte', () => {
     expect(bouton('Confidentialité')).toBeEnabled();
     expect(screen.getByText('T’as déjà un compte?')).toBeOnTheScreen();
 
-    fireEvent.press(bouton('Me connecter'));
+    await fireEvent.press(bouton('Me connecter'));
     expect(naviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
   });
 
-  it('gives each field the keyboard, capitalisation, correction and autofill of its role', () => {
-    afficher(ModeCompte.inscription);
+  it('gives each field the keyboard, capitalisation, correction and autofill of its role', async () => {
+    await afficher(ModeCompte.inscription);
     expect(champ('Ton nom').props).toMatchObject({ autoCapitalize: 'words', returnKeyType: 'next', autoComplete: 'name' });
     expect(champ('Courriel').props).toMatchObject({
       keyboardType: 'email-address',
@@ -125,22 +125,22 @@ describe('FormulaireCompte', () => {
   describe('with the keyboard up (Android, the keyboard library’s mock)', () => {
     const defilement = () => screen.getByTestId('defilement-formulaire');
 
-    it('keeps the focused field’s help or error text above it, and the main button too from the last field', () => {
-      afficher(ModeCompte.inscription);
+    it('keeps the focused field’s help or error text above it, and the main button too from the last field', async () => {
+      await afficher(ModeCompte.inscription);
       expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
-      fireEvent(champ('Mot de passe'), 'focus');
+      await fireEvent(champ('Mot de passe'), 'focus');
       expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.bouton);
-      fireEvent(champ('Courriel'), 'focus');
+      await fireEvent(champ('Courriel'), 'focus');
       expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
-      fireEvent(champ('Ton nom'), 'focus');
+      await fireEvent(champ('Ton nom'), 'focus');
       expect(defilement().props.bottomOffset).toBe(_MARGE_CLAVIER.aide);
       // Three lines of error text, the gap, and the button's 48 with room to spare.
       expect(_MARGE_CLAVIER.aide).toBeGreaterThanOrEqual(3 * 20 + 8);
       expect(_MARGE_CLAVIER.bouton).toBeGreaterThanOrEqual(_MARGE_CLAVIER.aide + 16 + 48);
     });
 
-    it('scrolls only below the transparent header, so nothing passes under the back arrow', () => {
-      rendre(
+    it('scrolls only below the transparent header, so nothing passes under the back arrow', async () => {
+      await rendre(
         <HeaderHeightContext.Provider value={88}>
           <FormulaireCompte mode={ModeCompte.connexion} />
         </HeaderHeightContext.Provider>,
@@ -153,23 +153,23 @@ describe('FormulaireCompte', () => {
     });
   });
 
-  it('asks the platform for the saved password in sign-in', () => {
-    afficher(ModeCompte.connexion);
+  it('asks the platform for the saved password in sign-in', async () => {
+    await afficher(ModeCompte.connexion);
     expect(champ('Mot de passe').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
   });
 
-  it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', () => {
+  it('keeps the keyboard’s suggestions for the e-mail address on Android, without autocorrection', async () => {
     // Jest runs as Android. There `autoCorrect={false}` would also turn the suggestions off.
     expect(Platform.OS).toBe('android');
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     expect(champ('Courriel').props.autoCorrect).toBeUndefined();
     expect(champ('Mot de passe').props).toMatchObject({ autoCorrect: false, spellCheck: false });
   });
 
-  it('turns autocorrection off for the e-mail address in the web build', () => {
+  it('turns autocorrection off for the e-mail address in the web build', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
-      afficher(ModeCompte.connexion);
+      await afficher(ModeCompte.connexion);
       expect(champ('Courriel').props.autoCorrect).toBe(false);
     } finally {
       os.restore();
@@ -178,7 +178,7 @@ describe('FormulaireCompte', () => {
 
   it('signs in with the e-mail trimmed and the password as typed, then goes home', async () => {
     const fermerClavier = jest.spyOn(Keyboard, 'dismiss');
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: '  demo@fumadour.ca \n', 'Mot de passe': ' boucane123 ' }, 'Me connecter');
 
     expect(fermerClavier).toHaveBeenCalled();
@@ -194,7 +194,7 @@ describe('FormulaireCompte', () => {
   });
 
   it('signs up with the name and e-mail trimmed', async () => {
-    afficher(ModeCompte.inscription);
+    await afficher(ModeCompte.inscription);
     await remplirEtEnvoyer(
       { 'Ton nom': ' Émile Tremblay  ', Courriel: ' emile@exemple.ca ', 'Mot de passe': '  secret 1 ' },
       'Créer mon compte',
@@ -203,24 +203,24 @@ describe('FormulaireCompte', () => {
     expect(connecter).not.toHaveBeenCalled();
   });
 
-  it('keeps a name to 60 user-perceived characters, typed or pasted, with no counter', () => {
-    afficher(ModeCompte.inscription);
+  it('keeps a name to 60 user-perceived characters, typed or pasted, with no counter', async () => {
+    await afficher(ModeCompte.inscription);
     const nom = champ('Ton nom');
     // 60 flags of two code points each: 120 UTF-16 units, 60 characters.
     const soixante = '🇨🇦'.repeat(60);
-    fireEvent.changeText(nom, soixante);
+    await fireEvent.changeText(nom, soixante);
     expect(champ('Ton nom').props.value).toBe(soixante);
-    fireEvent.changeText(nom, soixante + 'a');
+    await fireEvent.changeText(nom, soixante + 'a');
     expect(champ('Ton nom').props.value).toBe(soixante);
 
-    fireEvent.changeText(nom, 'Émile');
-    fireEvent.changeText(nom, 'Émile' + 'x'.repeat(56));
+    await fireEvent.changeText(nom, 'Émile');
+    await fireEvent.changeText(nom, 'Émile' + 'x'.repeat(56));
     expect(champ('Ton nom').props.value).toBe('Émile' + 'x'.repeat(55));
     expect(screen.queryByText(/60/)).toBeNull();
   });
 
   it('shows the service’s field messages under their fields, keeps the texts, and no notice', async () => {
-    afficher(ModeCompte.inscription);
+    await afficher(ModeCompte.inscription);
     await remplirEtEnvoyer({ 'Ton nom': 'Émile', Courriel: 'pris@exemple.ca', 'Mot de passe': 'court' }, 'Créer mon compte');
     await act(async () =>
       envoi.rompre(
@@ -246,7 +246,7 @@ describe('FormulaireCompte', () => {
     const annonces = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     const refus = () =>
       ErreurApi.invalide({ errors: { mot_de_passe: ['Il faut 8 caractères ou plus.'], nom: ['Écris ton nom.'] } });
-    afficher(ModeCompte.inscription);
+    await afficher(ModeCompte.inscription);
     // At rest the help text describes the password field.
     expect(champ('Mot de passe').props.accessibilityHint).toBe('8 caractères ou plus.');
     await remplirEtEnvoyer({ 'Ton nom': ' ', Courriel: 'a@exemple.ca', 'Mot de passe': 'court' }, 'Créer mon compte');
@@ -259,17 +259,17 @@ describe('FormulaireCompte', () => {
     expect(annonces.mock.calls).toEqual([['Écris ton nom.']]);
 
     // Typing leaves it said once; the next refused submission says it again.
-    fireEvent.changeText(champ('Courriel'), 'b@exemple.ca');
+    await fireEvent.changeText(champ('Courriel'), 'b@exemple.ca');
     envoi = attente();
     inscrire.mockImplementation(() => envoi.promesse);
-    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await fireEvent.press(bouton('Créer mon compte'));
     await act(async () => envoi.rompre(refus()));
     expect(annonces.mock.calls).toEqual([['Écris ton nom.'], ['Écris ton nom.']]);
 
     // An error in the notice only is the notice's to say.
     envoi = attente();
     inscrire.mockImplementation(() => envoi.promesse);
-    await act(async () => fireEvent.press(bouton('Créer mon compte')));
+    await fireEvent.press(bouton('Créer mon compte'));
     await act(async () => envoi.rompre(ErreurApi.reseau));
     expect(annonces).toHaveBeenCalledTimes(2);
   });
@@ -280,7 +280,7 @@ describe('FormulaireCompte', () => {
     ['too many attempts', ErreurApi.tropDEssais, 'Trop d’essais. Attends une minute.'],
     ['no network', ErreurApi.reseau, 'Pas de réseau.'],
   ])('shows %s in the notice', async (_cas, erreur, texte) => {
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
     await act(async () => envoi.rompre(erreur));
     expect(screen.getByText(texte)).toBeOnTheScreen();
@@ -288,27 +288,28 @@ describe('FormulaireCompte', () => {
   });
 
   it('clears the previous error as soon as the next submission starts', async () => {
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
     await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { courriel: ['Courriel ou mot de passe incorrect.'] } })));
     expect(screen.getByText('Courriel ou mot de passe incorrect.')).toBeOnTheScreen();
 
     envoi = attente();
     connecter.mockImplementation(() => envoi.promesse);
-    await act(async () => fireEvent.press(bouton('Me connecter')));
+    await fireEvent.press(bouton('Me connecter'));
     expect(screen.queryByText('Courriel ou mot de passe incorrect.')).toBeNull();
     expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais');
   });
 
   it('submits once however often the button or the keyboard’s done is pressed meanwhile', async () => {
-    afficher(ModeCompte.connexion);
-    fireEvent.changeText(champ('Mot de passe'), 'boucane123');
+    await afficher(ModeCompte.connexion);
+    await fireEvent.changeText(champ('Mot de passe'), 'boucane123');
+    // Inside one act the screen is not rendered again between the presses.
     await act(async () => {
-      fireEvent(champ('Mot de passe'), 'submitEditing');
-      fireEvent(champ('Mot de passe'), 'submitEditing');
-      fireEvent.press(bouton('Me connecter'));
+      await fireEvent(champ('Mot de passe'), 'submitEditing');
+      await fireEvent(champ('Mot de passe'), 'submitEditing');
+      await fireEvent.press(bouton('Me connecter'));
     });
-    await act(async () => fireEvent(champ('Mot de passe'), 'submitEditing'));
+    await fireEvent(champ('Mot de passe'), 'submitEditing');
     expect(connecter).toHaveBeenCalledTimes(1);
   });
 
@@ -317,9 +318,9 @@ describe('FormulaireCompte', () => {
     ['fails', () => envoi.rompre(ErreurApi.reseau)],
   ])('changes nothing when the submission %s after the screen was removed', async (_cas, finir) => {
     const erreurs = jest.spyOn(console, 'error');
-    const { unmount } = afficher(ModeCompte.connexion);
+    const { unmount } = await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
-    unmount();
+    await unmount();
     await act(async () => finir());
     expect(naviguer.go).not.toHaveBeenCalled();
     expect(erreurs).not.toHaveBeenCalled();
@@ -327,7 +328,7 @@ describe('FormulaireCompte', () => {
 
   it('reports a failure that is not a service error, gives the form back and says so', async () => {
     const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'x' }, 'Me connecter');
     const panne = new TypeError('réponse sans utilisateur');
     await act(async () => envoi.rompre(panne));
@@ -339,20 +340,20 @@ describe('FormulaireCompte', () => {
   });
 
   it('shows and hides the password, also while a submission runs', async () => {
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ 'Mot de passe': 'boucane123' }, 'Me connecter');
     expect(champ('Mot de passe')).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Montrer le mot de passe'));
+    await fireEvent.press(screen.getByLabelText('Montrer le mot de passe'));
     expect(champ('Mot de passe').props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByLabelText('Cacher le mot de passe'));
+    await fireEvent.press(screen.getByLabelText('Cacher le mot de passe'));
     expect(champ('Mot de passe').props.secureTextEntry).toBe(true);
   });
 
   it('in sign-in offers "Mot de passe oublié?" under the password and its error, enabled while busy', async () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
-    afficher(ModeCompte.connexion);
+    await afficher(ModeCompte.connexion);
     await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
     await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { mot_de_passe: ['Mauvais mot de passe.'] } })));
     const ordre = screen
@@ -364,19 +365,19 @@ describe('FormulaireCompte', () => {
     await remplirEtEnvoyer({}, 'Me connecter');
     expect(bouton('Un instant…')).toBeDisabled();
     expect(bouton('Mot de passe oublié?')).toBeEnabled();
-    fireEvent.press(bouton('Mot de passe oublié?'));
+    await fireEvent.press(bouton('Mot de passe oublié?'));
     expect(ouvrir).toHaveBeenCalledWith(lienMotDePasseOublie);
     expect(lienMotDePasseOublie).toMatch(/^https?:\/\/[^/]+\/mot-de-passe\/oublie$/);
   });
 
-  it('in sign-up offers no "Mot de passe oublié?"', () => {
-    afficher(ModeCompte.inscription);
+  it('in sign-up offers no "Mot de passe oublié?"', async () => {
+    await afficher(ModeCompte.inscription);
     expect(screen.queryByText('Mot de passe oublié?')).toBeNull();
   });
 
-  it('in sign-in keeps "Mot de passe oublié?" and the main button above the keyboard from the password', () => {
-    afficher(ModeCompte.connexion);
-    fireEvent(champ('Mot de passe'), 'focus');
+  it('in sign-in keeps "Mot de passe oublié?" and the main button above the keyboard from the password', async () => {
+    await afficher(ModeCompte.connexion);
+    await fireEvent(champ('Mot de passe'), 'focus');
     expect(screen.getByTestId('defilement-formulaire').props.bottomOffset).toBe(_MARGE_CLAVIER.bouton + _MARGE_CLAVIER.oublie);
     // The text button's 48, less the 12 it is pulled up by, and the gap.
     expect(_MARGE_CLAVIER.oublie).toBeGreaterThanOrEqual(48 - 12 + 16);

@@ -38,7 +38,7 @@ beforeEach(() => {
 
 describe('the licence page', () => {
   it('shows the app name and version, then the three font families and the shipped packages', async () => {
-    rendre(<EcranLicences />);
+    await rendre(<EcranLicences />);
 
     expect(screen.getByRole('header', { name: 'Licences' })).toBeTruthy();
     expect(screen.getByText('Fumadour')).toBeTruthy();
@@ -50,43 +50,45 @@ describe('the licence page', () => {
     // Third-party packages follow, by name, with their versions and licence kinds.
     expect(screen.getByText('@babel/runtime')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Patrick Hand'));
+    await fireEvent.press(screen.getByText('Patrick Hand'));
     expect(naviguer.push).toHaveBeenCalledWith('/licences/Patrick%20Hand');
     // The list renders its further rows in batches: stop it before the next test.
-    screen.unmount();
+    await screen.unmount();
   });
 
   it('shows the error with a retry when the registry fails, and the list after a retry', async () => {
     lire.mockImplementation(enPanne);
-    rendre(<EcranLicences />);
+    await rendre(<EcranLicences />);
 
     expect(await screen.findByText('Ça marche pas de notre bord. Réessaie.')).toBeTruthy();
     expect(screen.queryByText('Bebas Neue')).toBeNull();
 
     lire.mockImplementation(polices);
-    fireEvent.press(screen.getByText('Réessayer'));
+    await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Patrick Hand')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
   });
 
   it('opens a font family as its licence split into paragraphs', async () => {
     mockParametres = { paquet: 'Barlow' };
-    rendre(<EcranLicence />);
+    await rendre(<EcranLicence />);
 
     expect(await screen.findByText('Copyright 2017 The Barlow Project Authors')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Barlow' })).toBeTruthy();
     expect(screen.getByText('This Font Software is licensed under the SIL Open Font License.')).toBeTruthy();
     expect(screen.getByText('PREAMBLE\nThe goals')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Retour'));
+    await fireEvent.press(screen.getByText('Retour'));
     expect(naviguer.pop).toHaveBeenCalled();
   });
 
   it('opens a third-party package with its version, licence kind and text', async () => {
     mockParametres = { paquet: 'react' };
-    rendre(<EcranLicence />, creerConteneur());
+    await rendre(<EcranLicence />, creerConteneur());
 
-    expect(await screen.findByText('19.2.3 · MIT')).toBeTruthy();
+    // The version shipped, so that the next upgrade of React does not break this test.
+    const { version } = jest.requireActual<{ version: string }>('react/package.json');
+    expect(await screen.findByText(`${version} · MIT`)).toBeTruthy();
     expect(screen.getByText('MIT License')).toBeTruthy();
     expect(screen.getByText(/^Permission is hereby granted, free of charge/)).toBeTruthy();
   });

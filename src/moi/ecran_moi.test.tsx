@@ -70,8 +70,8 @@ describe('EcranMoi', () => {
   it.each([
     ['a visitor', Visiteur],
     ['a start still verifying the stored session', EnVerification],
-  ])('shows %s the invitation to sign in, which opens the welcome screen', (_cas, etat) => {
-    rendre(<EcranMoi />, conteneurAvec(etat).conteneur);
+  ])('shows %s the invitation to sign in, which opens the welcome screen', async (_cas, etat) => {
+    await rendre(<EcranMoi />, conteneurAvec(etat).conteneur);
 
     expect(screen.getByText('t’es en visite')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Moi' })).toBeTruthy();
@@ -79,12 +79,12 @@ describe('EcranMoi', () => {
     expect(screen.getByText('Version 0.1.0')).toBeTruthy();
     expect(screen.queryByText('Déconnexion')).toBeNull();
 
-    fireEvent.press(screen.getByText('Se connecter'));
+    await fireEvent.press(screen.getByText('Se connecter'));
     expect(naviguer.push).toHaveBeenCalledWith('/bienvenue');
   });
 
-  it('shows a signed-in user the name as a heading, the pseudo and the sign-out button', () => {
-    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
+  it('shows a signed-in user the name as a heading, the pseudo and the sign-out button', async () => {
+    await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
 
     expect(screen.getByRole('header', { name: 'Émile Tremblay' })).toBeTruthy();
     expect(screen.getByText('@emile')).toBeTruthy();
@@ -97,8 +97,8 @@ describe('EcranMoi', () => {
   it.each([
     ['absent', undefined],
     ['empty', ''],
-  ])('shows no "@" line and the initial when pseudo and avatar are %s', (_cas, valeur) => {
-    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile(valeur, valeur))).conteneur);
+  ])('shows no "@" line and the initial when pseudo and avatar are %s', async (_cas, valeur) => {
+    await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile(valeur, valeur))).conteneur);
 
     expect(screen.queryByText(/^@/)).toBeNull();
     // The initial is decoration: hidden from screen readers, and fixed in size
@@ -108,32 +108,32 @@ describe('EcranMoi', () => {
     expect(initiale.props.allowFontScaling).toBe(false);
   });
 
-  it('shows the avatar instead of the initial when there is one', () => {
-    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile', '/storage/avatars/7.jpg'))).conteneur);
+  it('shows the avatar instead of the initial when there is one', async () => {
+    await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile', '/storage/avatars/7.jpg'))).conteneur);
 
     expect(screen.queryByText('É', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('photo', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('opens the privacy page with the link opener of the moment of the tap, and the licences', () => {
+  it('opens the privacy page with the link opener of the moment of the tap, and the licences', async () => {
     const { conteneur } = conteneurAvec(Visiteur);
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
 
-    fireEvent.press(screen.getByRole('link', { name: 'Confidentialité' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Confidentialité' }));
     expect(ouvrir).toHaveBeenCalledWith(lienConfidentialite);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Licences' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Licences' }));
     expect(naviguer.push).toHaveBeenCalledWith('/licences');
   });
 
   it('signs out without network all the same: visitor, vault cleared, guest flag off, welcome screen', async () => {
     const { conteneur, fetch, coffre } = await connecteHorsLigne();
     controleur(conteneur, regardeProvider).oui();
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
 
-    fireEvent.press(screen.getByText('Déconnexion'));
+    await fireEvent.press(screen.getByText('Déconnexion'));
 
     await waitFor(() => expect(naviguer.go).toHaveBeenCalledWith('/bienvenue'));
     expect(conteneur.get(compteProvider)).toBe(Visiteur);
@@ -153,13 +153,13 @@ describe('EcranMoi', () => {
     fetch.mockImplementation(
       () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
     );
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
 
     const bouton = screen.getByText('Déconnexion');
-    fireEvent.press(bouton);
-    fireEvent.press(bouton);
+    await fireEvent.press(bouton);
+    await fireEvent.press(bouton);
     expect(screen.getByText('Un instant…')).toBeTruthy();
-    fireEvent.press(screen.getByText('Un instant…'));
+    await fireEvent.press(screen.getByText('Un instant…'));
 
     await act(async () => repondre());
     await waitFor(() => expect(naviguer.go).toHaveBeenCalledTimes(1));
@@ -172,10 +172,10 @@ describe('EcranMoi', () => {
     fetch.mockImplementation(
       () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
     );
-    const { unmount } = rendre(<EcranMoi />, conteneur);
+    const { unmount } = await rendre(<EcranMoi />, conteneur);
 
-    fireEvent.press(screen.getByText('Déconnexion'));
-    unmount();
+    await fireEvent.press(screen.getByText('Déconnexion'));
+    await unmount();
     await act(async () => repondre());
 
     await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
@@ -187,9 +187,9 @@ describe('EcranMoi', () => {
     const { conteneur, coffre } = await connecteHorsLigne();
     const panne = new Error('stockage verrouillé');
     coffre.panneEffacement = panne;
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
 
-    await act(async () => fireEvent.press(screen.getByText('Déconnexion')));
+    await fireEvent.press(screen.getByText('Déconnexion'));
     expect(erreurs).toHaveBeenCalledWith(panne);
     // Closed in memory all the same: the redirect takes the visitor away, not this screen.
     expect(conteneur.get(compteProvider)).toBe(Visiteur);
@@ -201,14 +201,14 @@ describe('EcranMoi', () => {
     erreurs.mockRestore();
   });
 
-  it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', () => {
-    rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
+  it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', async () => {
+    await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
     const textes = screen.getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0)$/).map((t) => [t.props.children].flat().join(''));
     expect(textes).toEqual(['Confidentialité', 'Licences', 'Supprimer mon compte', 'Version 0.1.0']);
     expect(screen.getByRole('link', { name: 'Supprimer mon compte' })).toBeEnabled();
 
-    screen.unmount();
-    rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);
+    await screen.unmount();
+    await rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);
     expect(screen.queryByText('Supprimer mon compte')).toBeNull();
   });
 
@@ -221,9 +221,9 @@ describe('EcranMoi', () => {
       revenir = rappel;
       return () => {};
     });
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
 
-    fireEvent.press(screen.getByRole('link', { name: 'Supprimer mon compte' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Supprimer mon compte' }));
     expect(ouvrir).toHaveBeenCalledWith(lienSuppressionCompte);
     expect(lienSuppressionCompte).toMatch(/^https?:\/\/[^/]+\/compte\/supprimer$/);
 
@@ -244,12 +244,12 @@ describe('EcranMoi', () => {
     fetch.mockImplementation(() => new Promise(() => {}));
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
-    rendre(<EcranMoi />, conteneur);
+    await rendre(<EcranMoi />, conteneur);
 
-    fireEvent.press(screen.getByText('Déconnexion'));
+    await fireEvent.press(screen.getByText('Déconnexion'));
     const ligne = screen.getByRole('link', { name: 'Supprimer mon compte' });
     expect(ligne).toBeDisabled();
-    fireEvent.press(ligne);
+    await fireEvent.press(ligne);
     expect(ouvrir).not.toHaveBeenCalled();
   });
 });

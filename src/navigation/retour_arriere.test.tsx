@@ -1,0 +1,99 @@
+// The Android back button over the app's real pages: where each press goes,
+// and where it leaves the app.
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { ClientApi, clientApiProvider } from '@/api/client';
+import { creerConteneurApp, Racine } from '@/app';
+import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
+import { Compte, compteProvider, Connecte, EnVerification, Visiteur, type EtatCompte } from '@/compte/etat';
+import { clientGoogleProvider } from '@/compte/google';
+import { Utilisateur } from '@/compte/utilisateur';
+import { controleur } from '@/conteneur';
+import { regardeProvider } from '@/navigation/routeur';
+
+// React Native names the platform in `navigator.product` at start-up, which
+// Jest's mocks skip, and Node has a `navigator` of its own. Without the name,
+// expo-router binds its imperative router in a passive effect, after the
+// root's redirect has already used it; named, in a layout effect as on a device.
+jest.mock('expo-router/build/react-navigation/core/useClientLayoutEffect', () => {
+  Object.defineProperty(navigator, 'product', { value: 'ReactNative', configurable: true });
+  return jest.requireActual('expo-router/build/react-navigation/core/useClientLayoutEffect');
+});
+
+// Each case sets the account itself; nothing is read from the vault.
+jest.spyOn(Compte.prototype, 'demarrer').mockResolvedValue(undefined);
+const quitter = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+beforeEach(() => quitter.mockClear());
+
+const coffreVide: CoffreJeton = { lire: async () => undefined, ecrire: async () => {}, effacer: async () => {} };
+const sansReseau = (() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
+
+/** The app over its own pages, its account in `etat`, with no network. */
+async function lancer(etat: EtatCompte, regarde = false): Promise<void> {
+  const conteneur = creerConteneurApp();
+  conteneur.set(clientApiProvider, new ClientApi({ fetch: sansReseau }));
+  conteneur.set(coffreProvider, coffreVide);
+  conteneur.set(clientGoogleProvider, '');
+  // The root the app's `_layout` exports, on a container of this case's own.
+  await renderRouter({ appDir: path.join(__dirname, '../app'), overrides: { _layout: () => <Racine conteneur={conteneur} /> } });
+  await act(async () => {
+    if (regarde) controleur(conteneur, regardeProvider).oui();
+    conteneur.set(compteProvider, etat);
+  });
+}
+
+/** What the system does on the back button: the app's listeners, the last first, then leaving. */
+async function retour(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+const appuyer = (nom: string) => fireEvent.press(screen.getByRole('button', { name: nom }));
+const connecte = () => new Connecte(new Utilisateur(1, 'Émile Tremblay', 'emile', undefined, 'membre'));
+
+const depuisBienvenue = (bouton: string) => async () => {
+  await lancer(Visiteur);
+  await appuyer(bouton);
+};
+/** A visitor looking around opens « Moi » from the tab bar, then presses `bouton` there. */
+const depuisMoi = (bouton?: string) => async () => {
+  await lancer(Visiteur, true);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
+  if (bouton) await appuyer(bouton);
+};
+const apresDeconnexion = async () => {
+  await lancer(connecte());
+  await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
+  await appuyer('Déconnexion');
+};
+
+const QUITTE = 'the app leaves';
+
+describe('the back button', () => {
+  it.each<[string, string, string, () => Promise<unknown>]>([
+    ['the start screen', '/demarrage', QUITTE, () => lancer(EnVerification)],
+    ['the first welcome screen', '/bienvenue', QUITTE, () => lancer(Visiteur)],
+    ['the sign-in form pushed from welcome', '/connexion', '/bienvenue', depuisBienvenue('J’ai déjà un compte')],
+    ['the sign-up form pushed from welcome', '/inscription', '/bienvenue', depuisBienvenue('Créer mon compte avec mon courriel')],
+    ['the welcome screen pushed from « Moi » by a visitor looking around', '/bienvenue', '/moi', depuisMoi('Se connecter')],
+    ['the licences opened from « Moi »', '/licences', '/moi', depuisMoi('Licences')],
+    ['the signed-in home', '/', QUITTE, () => lancer(connecte())],
+    ['the welcome screen after a sign-out', '/bienvenue', QUITTE, apresDeconnexion],
+    // React Navigation's tabs go back to the first tab before leaving.
+    ['« Moi » for a visitor looking around', '/moi', '/', depuisMoi()],
+  ])('on %s (%s): %s', async (_cas, ici, attendu, preparer) => {
+    await preparer();
+    expect(screen).toHavePathname(ici);
+    await retour();
+    if (attendu === QUITTE) {
+      expect(quitter).toHaveBeenCalledTimes(1);
+      expect(screen).toHavePathname(ici);
+    } else {
+      expect(quitter).not.toHaveBeenCalled();
+      expect(screen).toHavePathname(attendu);
+    }
+  });
+});
