@@ -18,6 +18,7 @@ module.exports = {
       ...commun,
       preset: 'jest-expo/android',
       displayName: 'android',
+      setupFiles: [...commun.setupFiles, './jest.android.setup.ts'],
       testPathIgnorePatterns: [...ignores, '\\.web\\.test\\.[jt]sx?$'],
     },
     {

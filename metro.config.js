@@ -27,4 +27,5 @@ config.resolver.resolveRequest = (contexte, nom, plateforme) =>
     ? { type: 'empty' }
     : (_resoudre ?? contexte.resolveRequest)(contexte, nom, plateforme);
 
-module.exports = config;
+// A store build refuses to bundle the placeholder Google client id or an implicit site.
+module.exports = require('./plugins/reglages-publication').avecReglagesPublication(config);

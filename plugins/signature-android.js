@@ -19,6 +19,10 @@ const ENTETE = `${MARQUE}
 def fumadourSurEas = System.getenv('EAS_BUILD') == 'true'
 def fumadourManquants = [${REGLAGES_SIGNATURE.map((r) => `'${r}'`).join(', ')}].findAll { !System.getenv(it) }
 def fumadourSignatureComplete = fumadourManquants.isEmpty()
+// The keystore, resolved once as this module resolves any path (a relative one
+// from android/app): the check below and the signing read the same file.
+def fumadourNomMagasin = System.getenv('FUMADOUR_UPLOAD_STORE_FILE')
+def fumadourMagasin = fumadourNomMagasin ? file(fumadourNomMagasin) : null
 def fumadourNumeroBuild = {
     def texte = System.getenv('FUMADOUR_BUILD_NUMBER') ?: '1'
     if (!(texte ==~ /[1-9][0-9]{0,9}/) || texte.toLong() > 2100000000L) {
@@ -31,14 +35,15 @@ def fumadourNumeroBuild = {
 tasks.register('fumadourVerifierSignature') {
     def manquants = fumadourManquants
     def surEas = fumadourSurEas
-    def fichier = System.getenv('FUMADOUR_UPLOAD_STORE_FILE')
+    def nom = fumadourNomMagasin
+    def magasin = fumadourMagasin
     doLast {
         if (surEas) return
         if (!manquants.isEmpty()) {
             throw new GradleException("A release build is signed with the upload key: set \${manquants.join(', ')} (see the README, Building for Android).")
         }
-        if (!new File(fichier).isFile()) {
-            throw new GradleException("FUMADOUR_UPLOAD_STORE_FILE names no keystore file: '\${fichier}'.")
+        if (!magasin.isFile()) {
+            throw new GradleException("FUMADOUR_UPLOAD_STORE_FILE names no keystore file: '\${nom}' (\${magasin}).")
         }
     }
 }
@@ -48,7 +53,7 @@ tasks.matching { it.name ==~ /pre.*ReleaseBuild/ }.configureEach { dependsOn 'fu
 
 const CONFIG_ENVOI = `        release {
             if (fumadourSignatureComplete) {
-                storeFile file(System.getenv('FUMADOUR_UPLOAD_STORE_FILE'))
+                storeFile fumadourMagasin
                 storePassword System.getenv('FUMADOUR_UPLOAD_STORE_PASSWORD')
                 keyAlias System.getenv('FUMADOUR_UPLOAD_KEY_ALIAS')
                 keyPassword System.getenv('FUMADOUR_UPLOAD_KEY_PASSWORD')

@@ -33,3 +33,24 @@ describe('the Android signing plugin', () => {
     expect(() => appliquer(sansSignature)).toThrow('the release build type’s signing not found in app/build.gradle');
   });
 });
+
+describe('the upload keystore', () => {
+  // Gradle's file() resolves a relative path against the module (android/app);
+  // new File() against the daemon's working folder, which is anything.
+  it('is resolved once, by the app module’s file(), for both the check and the signing', () => {
+    const texte = appliquer(modele);
+    const lectures = texte.match(/System\.getenv\('FUMADOUR_UPLOAD_STORE_FILE'\)/g) ?? [];
+    expect(lectures).toHaveLength(1);
+    expect(texte).toMatch(/^def fumadourNomMagasin = System\.getenv\('FUMADOUR_UPLOAD_STORE_FILE'\)$/m);
+    expect(texte).toMatch(/^def fumadourMagasin = fumadourNomMagasin \? file\(fumadourNomMagasin\) : null$/m);
+    // The template's own `new File(…)` calls resolve node's output, absolute paths.
+    const nouveauxFichiers = (t: string) => t.match(/new File\(/g)?.length ?? 0;
+    expect(nouveauxFichiers(texte)).toBe(nouveauxFichiers(modele));
+
+    const tache = /tasks\.register\('fumadourVerifierSignature'\) \{([\s\S]*?)\n\}/.exec(texte)?.[1] ?? '';
+    expect(tache).toContain('def magasin = fumadourMagasin');
+    expect(tache).toMatch(/if \(!magasin\.isFile\(\)\)/);
+    const envoi = /signingConfigs \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(texte)?.[1] ?? '';
+    expect(envoi).toContain('storeFile fumadourMagasin');
+  });
+});

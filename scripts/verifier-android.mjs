@@ -1,19 +1,30 @@
 // Checks the Android release build as far as this machine can without the
 // Android SDK: the native project `expo prebuild` generates (in a copy of the
-// project, so the working tree is left alone) and the Android JS/Hermes export.
+// project, so the working tree is left alone), the native modules autolinking
+// builds into it, Gradle's release bundling step, and the Android JS/Hermes export.
 // Usage: npm run test:android
+//        npm run test:android -- --actualiser   (rewrites the native module list after a review)
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
+import { paquetsEmbarques } from './licences.mjs';
 import { policesDeTrop } from './polices-livrees.mjs';
 
 const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO = path.join(RACINE, 'node_modules', '.bin', 'expo');
 const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+const requerir = createRequire(path.join(RACINE, 'package.json'));
+// The CLI file and the arguments Gradle's release bundling runs (app/build.gradle's
+// `cliFile` and `bundleCommand`; React Native's BundleHermesCTask adds the rest).
+const CLI_EXPO = requerir.resolve('@expo/cli', { paths: [requerir.resolve('expo/package.json')] });
+// What Gradle's autolinking runs (expo-modules-autolinking's settings plugin).
+const AUTOLIAGE = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+const INSTANTANE = path.join(RACINE, 'scripts', 'modules-natifs-android.txt');
 
 // What a store release needs of the generated project.
 const ARDOISE = '#1D2530';
@@ -26,25 +37,42 @@ const REGLAGES_SIGNATURE = [
   'FUMADOUR_UPLOAD_KEY_ALIAS',
   'FUMADOUR_UPLOAD_KEY_PASSWORD',
 ];
+const CLIENT_GOOGLE = 'EXPO_PUBLIC_GOOGLE_CLIENT_ID';
+const BASE_SITE = 'EXPO_PUBLIC_BASE_SITE';
+// A release's settings as a .env file gives them; the site equal to the default, which is allowed.
+const ENV_PUBLICATION = {
+  [CLIENT_GOOGLE]: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+  [BASE_SITE]: 'https://fumadour.ca',
+};
 
-function executer(commande, args, cwd) {
+/** The command's exit code, its standard output, and both outputs as they came. */
+function lancer(commande, args, { cwd, env = ENV }) {
   return new Promise((ok, ko) => {
-    const p = spawn(commande, args, { cwd, env: ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    const p = spawn(commande, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
     let sortie = '';
-    p.stdout.on('data', (d) => (sortie += d));
+    p.stdout.on('data', (d) => ((stdout += d), (sortie += d)));
     p.stderr.on('data', (d) => (sortie += d));
     p.on('error', ko);
-    p.on('exit', (code) =>
-      code === 0 ? ok(sortie) : ko(new Error(`expo ${args.join(' ')} : code ${code}\n${sortie.slice(-4000)}`)),
-    );
+    p.on('exit', (code) => ok({ code, stdout, sortie }));
   });
 }
 
-/** The project without what prebuild does not read, beside the installed node_modules. */
+async function executer(commande, args, cwd) {
+  const { code, stdout, sortie } = await lancer(commande, args, { cwd });
+  if (code !== 0) throw new Error(`${path.basename(commande)} ${args.join(' ')} : code ${code}\n${sortie.slice(-4000)}`);
+  return stdout;
+}
+
+/**
+ * The project without what prebuild and Metro do not read, beside the
+ * installed node_modules. The working tree's .env files stay out: each step
+ * gets only the settings it names.
+ */
 function copierProjet(dossier) {
   const ignores = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'e2e', 'bench', 'service-demo', 'coverage']);
   for (const nom of readdirSync(RACINE)) {
-    if (ignores.has(nom)) continue;
+    if (ignores.has(nom) || nom.startsWith('.env')) continue;
     cpSync(path.join(RACINE, nom), path.join(dossier, nom), { recursive: true });
   }
   symlinkSync(path.join(RACINE, 'node_modules'), path.join(dossier, 'node_modules'), 'dir');
@@ -112,6 +140,35 @@ export function verifierProjet(android) {
   );
   echecs.push(...verifierIconeDemarrage(path.join(android, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')));
 
+  // System navigation bar: React Native draws the app under it (edge-to-edge),
+  // and the app's own charcoal strip fills that inset on every screen. The bar
+  // must lay no scrim over it and keep light buttons in both phone modes.
+  const themeApp = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+  verifier(
+    /<item name="postSplashScreenTheme">@style\/AppTheme<\/item>/.test(styles) &&
+      /android:theme="@style\/AppTheme"/.test(manifeste),
+    'The app must run in AppTheme once the splash is gone (manifest and splash theme).',
+  );
+  verifier(
+    /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(themeApp) &&
+      /<item name="expoEnforceNavigationBarContrast">false<\/item>/.test(themeApp),
+    'The navigation bar must lay no contrast scrim over the app (expo-navigation-bar’s enforceContrast: false in app.json).',
+  );
+  verifier(
+    /<item name="android:windowLightNavigationBar">false<\/item>/.test(themeApp),
+    'The navigation bar’s buttons must be light whatever the phone’s mode (expo-navigation-bar’s style "light" in app.json).',
+  );
+  verifier(
+    /<item name="android:navigationBarColor">@android:color\/transparent<\/item>/.test(themeApp),
+    'The navigation bar must be transparent, so that the app’s charcoal strip shows under its buttons.',
+  );
+
+  // Release bundling: the step whose settings the release bundle check below refuses.
+  verifier(
+    /bundleCommand = "export:embed"/.test(gradle) && /cliFile = new File\(\["node", "--print", "require\.resolve\('@expo\/cli'/.test(gradle),
+    'Gradle’s release bundling must run Expo CLI’s export:embed (app/build.gradle cliFile and bundleCommand).',
+  );
+
   // Versions.
   verifier(/versionName "0\.1\.0"/.test(gradle), 'versionName must be "0.1.0" (app.json version).');
   verifier(
@@ -170,7 +227,7 @@ export function verifierIconeDemarrage(fichier) {
 }
 
 /** The Android export: Hermes bytecode, and only the app's fonts among its assets. */
-function verifierExport(dossier) {
+async function verifierExport(dossier) {
   const echecs = [];
   const js = path.join(dossier, '_expo', 'static', 'js', 'android');
   const hbc = existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.hbc')) : [];
@@ -181,28 +238,145 @@ function verifierExport(dossier) {
     if (entete.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) echecs.push('The Android bundle is not Hermes bytecode.');
   }
   echecs.push(...policesDeTrop(dossier).map((f) => `The Android export ships a font the app does not use: ${f}.`));
+  // A native side left out of autolinking that JS still calls stops the app at start.
+  const importes = new Set([...(await paquetsEmbarques(dossier))].map((cle) => cle.slice(0, cle.lastIndexOf('@'))));
+  for (const nom of exclusAndroid()) {
+    if (importes.has(nom)) {
+      echecs.push(`${nom} is left out of Android autolinking (package.json expo.autolinking), yet the Android bundle imports it: the app would crash at start.`);
+    }
+  }
+  return echecs;
+}
+
+/** The packages package.json leaves out of Android autolinking. */
+function exclusAndroid() {
+  const { autolinking = {} } = JSON.parse(readFileSync(path.join(RACINE, 'package.json'), 'utf8')).expo ?? {};
+  return [...(autolinking.exclude ?? []), ...(autolinking.android?.exclude ?? [])];
+}
+
+/**
+ * The Android native modules autolinking builds into the app, one line each:
+ * Expo modules, then React Native libraries, as Gradle's settings plugin gets them.
+ */
+async function modulesNatifs(racine) {
+  const [expo, reactNative] = await Promise.all([
+    executer('node', [...AUTOLIAGE, 'resolve', '--platform', 'android', '--json'], racine),
+    executer('node', [...AUTOLIAGE, 'react-native-config', '--platform', 'android', '--json'], racine),
+  ]);
+  const lignes = [
+    ...JSON.parse(expo).modules.map((m) => `expo-module ${m.packageName}`),
+    ...Object.entries(JSON.parse(reactNative).dependencies)
+      .filter(([, d]) => d.platforms?.android)
+      .map(([nom]) => `react-native ${nom}`),
+  ];
+  return lignes.sort();
+}
+
+const ENTETE_INSTANTANE = `# The Android native modules autolinking builds into the app (Expo modules and
+# React Native libraries). npm run test:android fails when the list changes: review
+# the native code each new line brings, then rewrite this file with
+# npm run test:android -- --actualiser
+`;
+
+/** The live list against the reviewed one; with `actualiser`, the reviewed one is rewritten instead. */
+function verifierModulesNatifs(lignes, actualiser) {
+  if (actualiser) {
+    writeFileSync(INSTANTANE, ENTETE_INSTANTANE + lignes.map((l) => `${l}\n`).join(''));
+    console.log(`Android: ${path.relative(RACINE, INSTANTANE)} rewritten (${lignes.length} native modules).`);
+    return [];
+  }
+  const revues = existsSync(INSTANTANE)
+    ? readFileSync(INSTANTANE, 'utf8').split('\n').filter((l) => l !== '' && !l.startsWith('#'))
+    : [];
+  const nouvelles = lignes.filter((l) => !revues.includes(l));
+  const parties = revues.filter((l) => !lignes.includes(l));
+  if (nouvelles.length === 0 && parties.length === 0) return [];
+  return [
+    `The native modules changed against ${path.relative(RACINE, INSTANTANE)} (review them, then npm run test:android -- --actualiser): ` +
+      [...nouvelles.map((l) => `+ ${l}`), ...parties.map((l) => `- ${l}`)].join(', '),
+  ];
+}
+
+/**
+ * Gradle's release bundling step (`createBundleReleaseJsAndAssets`, which EAS
+ * builds run too) in a copy of the project, with `env` as its .env file (none
+ * if null) and no EXPO_PUBLIC_* from this shell. Its own temporary folder
+ * gives it a cold Metro cache of its own.
+ */
+async function embarquer(dossier, env) {
+  const projet = path.join(dossier, 'projet');
+  const sortie = path.join(dossier, 'sortie');
+  copierProjet(projet);
+  if (env) writeFileSync(path.join(projet, '.env'), Object.entries(env).map(([k, v]) => `${k}=${v}\n`).join(''));
+  mkdirSync(path.join(dossier, 'tmp'));
+  mkdirSync(sortie);
+  const environnement = { ...ENV, TMPDIR: path.join(dossier, 'tmp') };
+  for (const cle of Object.keys(environnement)) if (cle.startsWith('EXPO_PUBLIC_')) delete environnement[cle];
+  delete environnement.EXPO_NO_DOTENV;
+  const entree = (await executer('node', ['-e', "require('expo/scripts/resolveAppEntry')", projet, 'android', 'absolute'], projet)).trim();
+  const bundle = path.join(sortie, 'index.android.bundle');
+  const resultat = await lancer(
+    'node',
+    [
+      CLI_EXPO, 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache',
+      '--entry-file', entree, '--bundle-output', bundle, '--assets-dest', path.join(sortie, 'res'),
+      '--sourcemap-output', `${bundle}.packager.map`, '--minify', 'true', '--verbose',
+    ],
+    { cwd: projet, env: environnement },
+  );
+  return { ...resultat, bundle };
+}
+
+/** A release bundle refuses the placeholder settings, and takes those of a .env file. */
+async function verifierEmbarque(travail) {
+  const [sans, avec] = await Promise.all([
+    embarquer(path.join(travail, 'embarque-sans-reglages'), null),
+    embarquer(path.join(travail, 'embarque-env'), ENV_PUBLICATION),
+  ]);
+  const echecs = [];
+  if (sans.code === 0) {
+    echecs.push(`A release bundle was built without ${CLIENT_GOOGLE} and ${BASE_SITE}: it holds the placeholder client id and the default site.`);
+  } else {
+    for (const cle of [CLIENT_GOOGLE, BASE_SITE]) {
+      if (!sans.sortie.includes(`${cle} is not set`)) {
+        echecs.push(`The refused release bundle must say that ${cle} is not set:\n${sans.sortie.slice(-2000)}`);
+      }
+    }
+  }
+  if (avec.code !== 0) {
+    echecs.push(`A release bundle with its settings in .env was refused:\n${avec.sortie.slice(-2000)}`);
+  } else if (!readFileSync(avec.bundle, 'utf8').includes(`"${ENV_PUBLICATION[CLIENT_GOOGLE]}"`)) {
+    echecs.push(`The release bundle does not hold the ${CLIENT_GOOGLE} of .env.`);
+  }
   return echecs;
 }
 
 async function principal() {
+  const actualiser = process.argv.includes('--actualiser');
   const travail = mkdtempSync(path.join(tmpdir(), 'fumadour-android-'));
   try {
     const copie = path.join(travail, 'projet');
     copierProjet(copie);
     const debut = Date.now();
-    await Promise.all([
+    const [, , modules, embarque] = await Promise.all([
       executer(EXPO, ['prebuild', '--platform', 'android', '--no-install'], copie),
-      executer(EXPO, ['export', '--platform', 'android', '--output-dir', path.join(travail, 'export')], RACINE),
+      executer(EXPO, ['export', '--platform', 'android', '--source-maps', '--output-dir', path.join(travail, 'export')], RACINE),
+      modulesNatifs(RACINE),
+      verifierEmbarque(travail),
     ]);
     const echecs = [
       ...verifierProjet(path.join(copie, 'android')).map((m) => `prebuild: ${m}`),
-      ...verifierExport(path.join(travail, 'export')).map((m) => `export: ${m}`),
+      ...verifierModulesNatifs(modules, actualiser).map((m) => `autolinking: ${m}`),
+      ...embarque.map((m) => `release bundle: ${m}`),
+      ...(await verifierExport(path.join(travail, 'export'))).map((m) => `export: ${m}`),
     ];
     if (echecs.length > 0) {
       console.error(`Android: ${echecs.length} check(s) failed\n${echecs.map((m) => `  - ${m}`).join('\n')}`);
       process.exitCode = 1;
     } else {
-      console.log(`Android: generated project and Hermes export checked (${Math.round((Date.now() - debut) / 1000)} s).`);
+      console.log(
+        `Android: generated project, native modules, release bundling and Hermes export checked (${Math.round((Date.now() - debut) / 1000)} s).`,
+      );
     }
   } finally {
     rmSync(travail, { recursive: true, force: true });

@@ -13,15 +13,6 @@ import { EcranIntrouvable } from '@/navigation/ecran_introuvable';
 import { allerA, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
 
-// React Native names the platform in `navigator.product` at start-up, which
-// Jest's mocks skip, and Node has a `navigator` of its own. Without the name,
-// expo-router binds its imperative router in a passive effect, after the
-// root's redirect has already used it; named, in a layout effect as on a device.
-jest.mock('expo-router/build/react-navigation/core/useClientLayoutEffect', () => {
-  Object.defineProperty(navigator, 'product', { value: 'ReactNative', configurable: true });
-  return jest.requireActual('expo-router/build/react-navigation/core/useClientLayoutEffect');
-});
-
 jest.mock('@/theme/theme', () => {
   const vrai = jest.requireActual('@/theme/theme');
   return { ...vrai, themeFumadour: jest.fn(vrai.themeFumadour) };

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./src/test/environnement_node.js */
 // The client against a real HTTP server on 127.0.0.1, through Node's own fetch.
 import * as fc from 'fast-check';
 import http from 'node:http';
@@ -14,10 +14,9 @@ interface Recue {
   corps: string;
 }
 
-// The preset puts expo's fetch (a stub under Jest) in place of the global one
-// and keeps Node's beside it, under a name that depends on expo's version.
-const sauvegardes = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchNode = sauvegardes.originalFetch ?? sauvegardes.originalfetch ?? fetch;
+// The preset puts expo's fetch (a stub under Jest) in place of the global one;
+// the environment kept Node's.
+const fetchNode = (globalThis as { fetchNode?: typeof fetch }).fetchNode!;
 
 type Repondeur = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 

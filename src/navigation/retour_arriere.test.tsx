@@ -13,15 +13,6 @@ import { Utilisateur } from '@/compte/utilisateur';
 import { controleur } from '@/conteneur';
 import { regardeProvider } from '@/navigation/routeur';
 
-// React Native names the platform in `navigator.product` at start-up, which
-// Jest's mocks skip, and Node has a `navigator` of its own. Without the name,
-// expo-router binds its imperative router in a passive effect, after the
-// root's redirect has already used it; named, in a layout effect as on a device.
-jest.mock('expo-router/build/react-navigation/core/useClientLayoutEffect', () => {
-  Object.defineProperty(navigator, 'product', { value: 'ReactNative', configurable: true });
-  return jest.requireActual('expo-router/build/react-navigation/core/useClientLayoutEffect');
-});
-
 // Each case sets the account itself; nothing is read from the vault.
 jest.spyOn(Compte.prototype, 'demarrer').mockResolvedValue(undefined);
 const quitter = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
