@@ -180,8 +180,15 @@ export class Api {
     }
   }
 
-  private _session(u: Utilisateur, appareil: string): Reponse {
-    const jeton = this._ctx.base.ouvrirSession(u.id, _appareil(appareil));
+  /** With `empreinte`, the fingerprint of the hash a password was checked against: the session opens only if it still holds. */
+  private _session(u: Utilisateur, appareil: string, empreinte?: string): Reponse {
+    const { base } = this._ctx;
+    const jeton =
+      empreinte === undefined
+        ? base.ouvrirSession(u.id, _appareil(appareil))
+        : base.ouvrirSessionSiInchange(u.id, _appareil(appareil), empreinte);
+    // Changed while the check waited its turn (a reset): the password was the old one.
+    if (jeton === undefined) return _invalide({ courriel: _REFUS_CONNEXION });
     return { statut: 200, json: { jeton, utilisateur: _enJson(u) } };
   }
 
@@ -194,7 +201,7 @@ export class Api {
     if ('attente' in v) return refusFreine(v.attente);
     if ('occupe' in v) return _OCCUPE;
     if ('refus' in v) return _invalide({ courriel: _REFUS_CONNEXION });
-    return this._session(v.utilisateur, appareil);
+    return this._session(v.utilisateur, appareil, v.empreinte);
   }
 
   private async _inscription(r: RequeteApi): Promise<Reponse> {

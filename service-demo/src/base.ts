@@ -57,6 +57,11 @@ export function hacherJeton(jeton: string): string {
   return createHash('sha256').update(jeton).digest('hex');
 }
 
+/** A fingerprint of a stored password hash (null: none), to tell later whether it changed. */
+export function empreinteHache(hache: string | null): string {
+  return hacherJeton(hache ?? '');
+}
+
 export interface FicheCompte {
   id: number;
   nom: string;
@@ -272,6 +277,17 @@ export class Base {
     return jeton;
   }
 
+  /**
+   * A session for a password checked against the hash `empreinte` was taken from,
+   * opened only if that hash is still the account's: a reset that went through while
+   * the check waited its turn closed every session, and must not miss this one.
+   */
+  ouvrirSessionSiInchange(utilisateurId: number, appareil: string, empreinte: string): string | undefined {
+    return this._bd.transaction(() =>
+      this.empreinteMotDePasse(utilisateurId) === empreinte ? this.ouvrirSession(utilisateurId, appareil) : undefined,
+    )();
+  }
+
   /** The token's account, unless it went unused too long; its use is written at most once a day. */
   parJeton(jeton: string): Utilisateur | undefined {
     const hache = hacherJeton(jeton);
@@ -371,7 +387,7 @@ export class Base {
   /** A fingerprint of the account's password as it is now, to tell later whether it changed (null: no account). */
   empreinteMotDePasse(id: number): string | null {
     const ligne = this._bd.prepare(`SELECT hache FROM utilisateurs WHERE id = ?`).get(id) as { hache: string | null } | undefined;
-    return ligne ? hacherJeton(ligne.hache ?? '') : null;
+    return ligne ? empreinteHache(ligne.hache) : null;
   }
 
   /**

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hacherJeton, hacherMotDePasse } from './base';
-import { FileSaturee } from './limiteur';
+import { FileClientPleine, FileSaturee } from './limiteur';
 import {
   champ,
   champCache,
@@ -92,6 +92,8 @@ export class PagesMotDePasse {
     try {
       hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage), r.client);
     } catch (erreur) {
+      // Its own backlog is full: this client is asked to wait, the others are not held up.
+      if (erreur instanceof FileClientPleine) return tropDEssais(1);
       if (erreur instanceof FileSaturee) return occupe();
       throw erreur;
     }

@@ -1,12 +1,13 @@
 // A password checked the way sign-in checks it: under sign-in's throttle and
 // scrypt's queue, as long whether or not the address has an account. The API's
 // sign-in and the site's deletion page both go through here.
-import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import { type Base, empreinteHache, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
 import type { FreinConnexion } from './frein';
 import { FileClientPleine, FileSaturee, type Limiteur } from './limiteur';
 
 export type Verification =
-  | { utilisateur: Utilisateur }
+  /** `empreinte`: of the hash the password matched, read before the wait; a session opens only if it still holds. */
+  | { utilisateur: Utilisateur; empreinte: string }
   | { refus: true }
   /** Whole seconds the throttle still asks for. */
   | { attente: number }
@@ -51,7 +52,7 @@ export class VerificationMotDePasse {
     if (bon === 'freine') return { attente: frein.attente(client, courriel) };
     if (!ligne || !ligne.hache || !bon) return { refus: true };
     frein.reussite(client, courriel);
-    return { utilisateur: ligne };
+    return { utilisateur: ligne, empreinte: empreinteHache(ligne.hache) };
   }
 
   /** After a completed reset: the address's owner is known, whatever others tried on it. */

@@ -1,14 +1,17 @@
-// One client must not hold up the others: its share of the scrypt queue, and of the connections.
+// One client must not hold up the others: its share of the scrypt queue, and of the connections;
+// and what may change while a request waits in that queue.
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { Api, type Reponse } from '../src/api';
 import { Base, hacherMotDePasse } from '../src/base';
+import { SiteCompte } from '../src/compte_site';
 import { Frein, FreinConnexion } from '../src/frein';
 import { Limiteur } from '../src/limiteur';
 import type { ServiceDemo } from '../src/service';
-import { brut, demarrer } from './aide';
+import { brut, courrielNeuf, demarrer } from './aide';
+import { Navigateur, type Page, type Transport } from './navigateur';
 
 /** A queue whose computations each wait for the test: one step is one hash time. */
 class LimiteurAuPas extends Limiteur {
@@ -46,6 +49,33 @@ class LimiteurAuPas extends Limiteur {
 const MOT_DE_PASSE = 'bon-mot-de-passe';
 const LARGE = { libres: 1_000_000, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 1000, maxCles: 100 };
 
+function connexion(a: Api, client: string, courriel: string, motDePasse = MOT_DE_PASSE): Promise<Reponse> {
+  const corps = { courriel, mot_de_passe: motDePasse, appareil: 'x' };
+  return a
+    .traiter({
+      methode: 'POST',
+      chemin: '/api/app/connexion',
+      requete: new URLSearchParams(),
+      autorisation: undefined,
+      typeContenu: 'application/json',
+      octets: Buffer.from(JSON.stringify(corps)),
+      client,
+    })
+    .then((r) => r!);
+}
+
+/** Whether `promesse` has settled once everything already due has run. */
+async function reglee(promesse: Promise<unknown>): Promise<boolean> {
+  let fait = false;
+  void promesse.then(() => (fait = true));
+  await new Promise((ok) => setImmediate(ok));
+  return fait;
+}
+
+async function vider(hachage: LimiteurAuPas): Promise<void> {
+  while (hachage.enCours > 0) await hachage.pas();
+}
+
 describe('the scrypt queue between clients', { timeout: 30_000 }, () => {
   let base: Base;
   before(async () => {
@@ -69,33 +99,6 @@ describe('the scrypt queue between clients', { timeout: 30_000 }, () => {
       hachage,
       coutHachage: 1024,
     });
-  }
-
-  function connexion(a: Api, client: string, courriel: string): Promise<Reponse> {
-    const corps = { courriel, mot_de_passe: MOT_DE_PASSE, appareil: 'x' };
-    return a
-      .traiter({
-        methode: 'POST',
-        chemin: '/api/app/connexion',
-        requete: new URLSearchParams(),
-        autorisation: undefined,
-        typeContenu: 'application/json',
-        octets: Buffer.from(JSON.stringify(corps)),
-        client,
-      })
-      .then((r) => r!);
-  }
-
-  /** Whether `promesse` has settled once everything already due has run. */
-  async function reglee(promesse: Promise<unknown>): Promise<boolean> {
-    let fait = false;
-    void promesse.then(() => (fait = true));
-    await new Promise((ok) => setImmediate(ok));
-    return fait;
-  }
-
-  async function vider(hachage: LimiteurAuPas): Promise<void> {
-    while (hachage.enCours > 0) await hachage.pas();
   }
 
   it('one client flooding correct sign-ins delays another client’s by a few hash times only', async () => {
@@ -146,6 +149,117 @@ describe('the scrypt queue between clients', { timeout: 30_000 }, () => {
       (await Promise.all(inondation)).map((x) => x.statut),
       [200, 200, 200, 200, 503],
     );
+  });
+});
+
+describe('the account pages in the same queue', { timeout: 30_000 }, () => {
+  const ORIGINE = 'http://127.0.0.1:1';
+  const PROPRIETAIRE = '198.51.100.7';
+  let base: Base;
+  let hache: string;
+  let ecrit: string[];
+  before(async () => {
+    base = await Base.ouvrir(':memory:');
+    hache = await hacherMotDePasse(MOT_DE_PASSE, 1024);
+  });
+  after(() => base.fermer());
+
+  /** A new account, with the API and the owner's browser on the site over one database, throttle and queue, as the service mounts them. */
+  function monter(hachage: Limiteur) {
+    ecrit = [];
+    const courriel = courrielNeuf();
+    const { id } = base.creer('Essai', courriel, hache)!;
+    const comptes = {
+      base,
+      cle: Buffer.from('cle-de-test-seulement'),
+      clientGoogle: 'client',
+      google: false,
+      origine: () => ORIGINE,
+      freinConnexion: new FreinConnexion({ client: LARGE, adresse: LARGE }),
+      hachage,
+      coutHachage: 1024,
+    };
+    const api = new Api({ ...comptes, freinInscription: new Frein(LARGE), freinGoogle: new Frein(LARGE) });
+    const site = new SiteCompte({ ...comptes, ecrire: (l) => ecrit.push(l) });
+    const transport: Transport = async (methode, chemin, corps, entetes) => {
+      const adresse = new URL(chemin, ORIGINE);
+      const r = await site.traiter({
+        methode,
+        chemin: adresse.pathname,
+        requete: adresse.searchParams,
+        entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
+        client: PROPRIETAIRE,
+        octets: Buffer.from(corps ?? ''),
+      });
+      assert.ok(r, chemin);
+      return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
+    };
+    return { id, courriel, api, nav: new Navigateur([transport, ORIGINE]) };
+  }
+
+  /** The page of a reset link just asked for (asking costs no hash). */
+  async function pageDuLien(nav: Navigateur, courriel: string): Promise<Page> {
+    await nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel });
+    const lien = new URL(/: (http\S+)$/.exec(ecrit.at(-1)!)![1]!);
+    const page = await nav.ouvrir(lien.pathname + lien.search);
+    assert.equal(page.statut, 200);
+    return page;
+  }
+
+  it('past its waiting places a client gets 429 with Retry-After from the deletion and password pages too', async () => {
+    const hachage = new LimiteurAuPas(1, 200, 1);
+    const { courriel, api, nav } = monter(hachage);
+    const nouveau = await pageDuLien(nav, courriel);
+    const suppression = await nav.ouvrir('/compte/supprimer');
+    // One running, one waiting: the owner's only waiting place is taken.
+    const enLigne = [connexion(api, PROPRIETAIRE, courriel), connexion(api, PROPRIETAIRE, courriel)];
+    const envois = {
+      suppression: nav.soumettre(suppression, '/compte/supprimer', { courriel, mot_de_passe: MOT_DE_PASSE }),
+      'mot de passe': nav.soumettre(nouveau, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' }),
+    };
+    for (const [page, envoi] of Object.entries(envois)) {
+      assert.ok(await reglee(envoi), `${page}: answered without waiting for a hash`);
+      const r = await envoi;
+      assert.deepEqual(
+        [r.statut, r.entetes.get('retry-after'), r.texte],
+        [429, '1', 'Trop d’essais Trop d’essais. Réessaie dans quelques minutes.'],
+        page,
+      );
+    }
+    await vider(hachage);
+    assert.deepEqual(
+      (await Promise.all(enLigne)).map((r) => r.statut),
+      [200, 200],
+    );
+  });
+
+  it('a sign-in with the old password that waited its turn while a reset went through opens no session', async () => {
+    const hachage = new LimiteurAuPas(1, 200, 64);
+    const { id, courriel, api, nav } = monter(hachage);
+    const ouverte = connexion(api, '192.0.2.1', courriel);
+    await vider(hachage);
+    const { jeton } = (await ouverte).json as { jeton: string };
+
+    const page = await pageDuLien(nav, courriel);
+    const changement = nav.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' });
+    await new Promise((ok) => setImmediate(ok));
+    // It reads the account, old password and all, then waits behind the new password's hash.
+    const enRetard = connexion(api, '192.0.2.1', courriel);
+    await hachage.pas();
+    assert.equal((await changement).statut, 200);
+    assert.equal(await reglee(enRetard), false);
+    await vider(hachage);
+
+    const r = await enRetard;
+    const refus = 'Courriel ou mot de passe incorrect.';
+    assert.deepEqual([r.statut, r.json], [422, { message: refus, errors: { courriel: [refus] } }]);
+    // No session at all: neither the one opened before the reset, nor a new one.
+    assert.deepEqual(base.fiche(id, Date.now())!.appareils, []);
+    assert.equal(base.parJeton(jeton), undefined);
+    // The new password signs in as usual.
+    const apres = connexion(api, '192.0.2.1', courriel, 'braise-neuve');
+    await vider(hachage);
+    assert.equal((await apres).statut, 200);
   });
 });
 
