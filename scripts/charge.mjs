@@ -8,9 +8,9 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const RACINE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { DEMO, RACINE } from './pile.mjs';
+
 const CONNEXIONS = Number(process.env.CHARGE_CONNEXIONS || 50);
 const SECONDES = Number(process.env.CHARGE_SECONDES || 3);
 
@@ -87,7 +87,7 @@ async function mesurer(nom, url, methode, corps) {
 
 const service = await demarrer();
 try {
-  const connexion = JSON.stringify({ courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123', appareil: 'charge' });
+  const connexion = JSON.stringify({ courriel: DEMO.compte.courriel, mot_de_passe: DEMO.compte.motDePasse, appareil: 'charge' });
   const recettes = `${service.url}/api/recettes?par_page=6`;
   const seConnecter = `${service.url}/api/app/connexion`;
   const resultats = [

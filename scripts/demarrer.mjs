@@ -2,11 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { CLIENT_GOOGLE_DEMO, construireWeb, demarrerServiceDemo, RACINE } from '../e2e/pile.mjs';
-import { servirStatique } from '../e2e/serveur-statique.mjs';
+import { construireWeb, DEMO, demarrerServiceDemo, RACINE } from './pile.mjs';
+import { servirStatique } from './serveur-statique.mjs';
 
-const PORT_SERVICE = 8787;
-const PORT_APP = 8081;
+const { service: PORT_SERVICE, app: PORT_APP } = DEMO.ports;
 const urlApp = `http://127.0.0.1:${PORT_APP}`;
 const dossier = path.join(RACINE, 'dist');
 
@@ -16,7 +15,7 @@ await construireWeb({
   reglages: {
     EXPO_PUBLIC_BASE_SITE: `http://127.0.0.1:${PORT_SERVICE}`,
     EXPO_PUBLIC_NOM_SITE: 'fumadour.ca',
-    EXPO_PUBLIC_GOOGLE_CLIENT_ID: CLIENT_GOOGLE_DEMO,
+    EXPO_PUBLIC_GOOGLE_CLIENT_ID: DEMO.clientGoogle,
   },
 });
 
@@ -38,7 +37,7 @@ const statique = await servirStatique(dossier, PORT_APP).catch(async (e) => {
 });
 
 console.log(`\nFumadour : ${urlApp}`);
-console.log('Compte démo : demo@fumadour.ca / boucane123');
+console.log(`Compte démo : ${DEMO.compte.courriel} / ${DEMO.compte.motDePasse}`);
 console.log('Ctrl-C pour arrêter.');
 
 let fin = false;

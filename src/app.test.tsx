@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import { router } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -16,6 +17,11 @@ import { themeFumadour } from '@/theme/theme';
 jest.mock('@/theme/theme', () => {
   const vrai = jest.requireActual('@/theme/theme');
   return { ...vrai, themeFumadour: jest.fn(vrai.themeFumadour) };
+});
+// Under Jest expo-font reports its fonts ready at once; a test can give the root fonts that load, then fail.
+jest.mock('expo-font', () => {
+  const vrai = jest.requireActual('expo-font');
+  return { ...vrai, useFonts: jest.fn(vrai.useFonts) };
 });
 
 const demarrer = jest.spyOn(Compte.prototype, 'demarrer').mockResolvedValue(undefined);
@@ -92,6 +98,32 @@ describe('AppFumadour', () => {
     await lancer(conteneur);
     await act(async () => {});
     expect(demarrer).toHaveBeenCalledTimes(1);
+  });
+
+  it('lifts the start screen once the fonts have failed, with the system fonts', async () => {
+    const polices: { echouer?: (e: Error) => void } = {};
+    // As expo-font's hook does on a device: not loaded, then an error.
+    jest.mocked(useFonts).mockImplementation(() => {
+      const [erreur, setErreur] = useState<Error | null>(null);
+      polices.echouer = setErreur;
+      return [false, erreur];
+    });
+    try {
+      const conteneur = creerConteneurApp();
+      const rendu = await lancer(conteneur);
+      await act(async () => {});
+      await act(async () => conteneur.set(compteProvider, Visiteur));
+      expect(rendu.getPathname()).toBe('/bienvenue');
+      // The account is known, the fonts are not: the start screen still covers the page.
+      expect(screen.getByTestId('ecran-demarrage')).toBeTruthy();
+      expect(screen.queryByText('page bienvenue')).toBeNull();
+
+      await act(async () => polices.echouer!(new Error('police illisible')));
+      expect(screen.queryByTestId('ecran-demarrage')).toBeNull();
+      expect(screen.getByText('page bienvenue')).toBeTruthy();
+    } finally {
+      jest.mocked(useFonts).mockImplementation(jest.requireActual<typeof import('expo-font')>('expo-font').useFonts);
+    }
   });
 
   it('installs the router with the app’s container, and rendering the root installs nothing', async () => {

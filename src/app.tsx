@@ -15,7 +15,7 @@ import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
 import { allerA, installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
-import { FournisseurClavier } from '@/theme/clavier';
+import { FournisseurClavier } from '@/plateforme/clavier';
 import { policesFumadour } from '@/theme/polices';
 import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 

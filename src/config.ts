@@ -4,6 +4,9 @@ export const version = '0.1.0';
 
 const BASE_SITE_PAR_DEFAUT = 'https://fumadour.ca';
 const NOM_SITE_PAR_DEFAUT = 'fumadour.ca';
+// The demo Google stand-in's client id (service-demo/demo.json), written out
+// here: importing that file would put the whole of it, the demo account's
+// password too, in the app's bundle.
 const CLIENT_GOOGLE_PAR_DEFAUT = '000000000000-fumadour.apps.googleusercontent.com';
 
 const HOTES_LOCAUX = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -34,38 +37,15 @@ export const nomSite = process.env.EXPO_PUBLIC_NOM_SITE || NOM_SITE_PAR_DEFAUT;
 /** The empty text turns Google sign-in off. */
 export const clientGoogle = process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID ?? CLIENT_GOOGLE_PAR_DEFAUT;
 
-/** `texte` as a query component: UTF-8 bytes, unreserved kept, space as "+", the rest %XX. */
+/**
+ * `texte` as a form-encoded query component: UTF-8 bytes, unreserved signs
+ * kept, space as "+", the rest %XX. encodeURIComponent also keeps `!'()*`, and
+ * throws on a lone surrogate, which has no UTF-8 form: it goes as U+FFFD.
+ */
 function encoderComposante(texte: string): string {
-  let resultat = '';
-  for (const caractere of texte) {
-    let point = caractere.codePointAt(0)!;
-    // A lone surrogate has no UTF-8 form: it goes as the replacement character.
-    if (point >= 0xd800 && point <= 0xdfff) point = 0xfffd;
-    if (/^[A-Za-z0-9\-._~]$/.test(caractere)) {
-      resultat += caractere;
-    } else if (point === 0x20) {
-      resultat += '+';
-    } else {
-      for (const octet of octetsUtf8(point)) {
-        resultat += `%${octet.toString(16).toUpperCase().padStart(2, '0')}`;
-      }
-    }
-  }
-  return resultat;
-}
-
-function octetsUtf8(point: number): number[] {
-  if (point < 0x80) return [point];
-  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 0x3f)];
-  if (point < 0x10000) {
-    return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
-  }
-  return [
-    0xf0 | (point >> 18),
-    0x80 | ((point >> 12) & 0x3f),
-    0x80 | ((point >> 6) & 0x3f),
-    0x80 | (point & 0x3f),
-  ];
+  return encodeURIComponent(texte.toWellFormed())
+    .replace(/[!'()*]/g, (signe) => `%${signe.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
 export const Config = {

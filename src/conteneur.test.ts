@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { atom } from 'jotai';
 
 import {
@@ -15,7 +16,7 @@ import {
   invalider,
   type Conteneur,
 } from './conteneur';
-import { laisserFiler } from '@/test/kit';
+import { temoin } from '@/test/kit';
 
 describe('provider container', () => {
   it('builds a provider once per container and lets a test replace it', () => {
@@ -104,90 +105,87 @@ describe('asynchronous provider', () => {
     const p = fournisseurAsynchrone(`essai-${++numero}`, () => async () => ++calculs, { jetable: false });
     const [a, b] = [creerConteneur(), creerConteneur()];
     a.sub(p, () => {});
-    await laisserFiler();
+    await waitFor(() => expect(etatAsynchrone(a.get(p)).valeur).toBe(1));
     b.sub(p, () => {});
-    await laisserFiler();
-    expect([etatAsynchrone(a.get(p)).valeur, etatAsynchrone(b.get(p)).valeur]).toEqual([1, 2]);
+    await waitFor(() => expect(etatAsynchrone(b.get(p)).valeur).toBe(2));
+    expect(etatAsynchrone(a.get(p)).valeur).toBe(1);
   });
 
   it('reports loading, then its value', async () => {
     const { runs, regarder, etat } = monter();
     regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     expect(etat()).toEqual({ valeur: undefined, erreur: undefined, enChargement: true });
     runs[0]!.reussir(1);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: false });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: false }));
   });
 
   it('keeps its last value and last error while it recomputes, and a success clears the error', async () => {
     const { p, c, runs, regarder, etat } = monter();
     const panne = new Error('panne');
     regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     runs[0]!.reussir(1);
-    await laisserFiler();
+    await waitFor(() => expect(etat().valeur).toBe(1));
 
     void invalider(c, p);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: true });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 1, erreur: undefined, enChargement: true }));
     runs[1]!.echouer(panne);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: false });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: false }));
 
     void invalider(c, p);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: true });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 1, erreur: panne, enChargement: true }));
     runs[2]!.reussir(2);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 2, erreur: undefined, enChargement: false });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 2, erreur: undefined, enChargement: false }));
   });
 
   it('keeps its first error while it recomputes, before it ever had a value', async () => {
     const { p, c, runs, regarder, etat } = monter();
     const panne = new Error('panne');
     regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     runs[0]!.echouer(panne);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: false });
+    await waitFor(() => expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: false }));
 
     void invalider(c, p);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: true });
+    await waitFor(() => expect(runs).toHaveLength(2));
+    await waitFor(() => expect(etat()).toEqual({ valeur: undefined, erreur: panne, enChargement: true }));
   });
 
   it('counts only the outcome of its latest computation', async () => {
-    const { p, c, runs, regarder, etat } = monter();
-    regarder();
-    await laisserFiler();
+    const { p, c, runs, etat } = monter();
+    // Every state the container announces, to see that no stale outcome ever showed.
+    const annonces: ReturnType<typeof etat>[] = [];
+    c.sub(p, () => annonces.push(etat()));
+    await waitFor(() => expect(runs).toHaveLength(1));
     void invalider(c, p);
-    await laisserFiler();
-    expect(runs).toHaveLength(2);
+    await waitFor(() => expect(runs).toHaveLength(2));
     runs[1]!.reussir(2);
     runs[0]!.reussir(1);
-    await laisserFiler();
-    expect(etat()).toMatchObject({ valeur: 2, enChargement: false });
+    await waitFor(() => expect(etat()).toMatchObject({ valeur: 2, enChargement: false }));
 
     void invalider(c, p);
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(3));
     runs[2]!.echouer(new Error('ancienne'));
     void invalider(c, p);
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(4));
     runs[3]!.reussir(4);
-    await laisserFiler();
-    expect(etat()).toEqual({ valeur: 4, erreur: undefined, enChargement: false });
+    await waitFor(() => expect(etat()).toEqual({ valeur: 4, erreur: undefined, enChargement: false }));
+    // The stale outcomes were settled before the latest one, so they would have been announced by now.
+    const valeurs = annonces.map((e) => e.valeur).filter((v, i, tout) => v !== undefined && v !== tout[i - 1]);
+    expect(valeurs).toEqual([2, 4]);
+    expect(annonces.filter((e) => e.erreur !== undefined)).toEqual([]);
   });
 
   it('never retries a failed computation by itself, even when watched again', async () => {
-    const { runs, regarder, etat } = monter();
+    const { c, runs, regarder, etat } = monter();
     const arreter = regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     runs[0]!.echouer(new Error('panne'));
-    await laisserFiler();
+    await waitFor(() => expect(etat().erreur).toBeDefined());
     arreter();
     regarder();
-    await laisserFiler();
+    await temoin(c);
     expect(runs).toHaveLength(1);
     expect(etat().enChargement).toBe(false);
   });
@@ -195,9 +193,9 @@ describe('asynchronous provider', () => {
   it('invalider resolves once the fresh computation has ended, whatever its outcome', async () => {
     const { p, c, runs, regarder, etat } = monter();
     regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     runs[0]!.reussir(1);
-    await laisserFiler();
+    await waitFor(() => expect(etat().valeur).toBe(1));
 
     for (const [i, finir] of [
       [1, () => runs[1]!.reussir(2)],
@@ -207,12 +205,14 @@ describe('asynchronous provider', () => {
       void invalider(c, p).then(() => {
         fini = true;
       });
-      await laisserFiler();
+      // The fresh computation starts at once, which the screens rely on.
       expect(runs).toHaveLength(i + 1);
+      // Announced on a later turn than any early end of `invalider` would come.
+      await waitFor(() => expect(etat().enChargement).toBe(true));
       expect(fini).toBe(false);
       finir();
-      await laisserFiler();
-      expect(fini).toBe(true);
+      await waitFor(() => expect(fini).toBe(true));
+      await waitFor(() => expect(etat().enChargement).toBe(false));
     }
     expect(etat().valeur).toBe(2);
   });
@@ -221,15 +221,16 @@ describe('asynchronous provider', () => {
     [true, 2],
     [false, 1],
   ])('jetable %s: watched again after nobody watched it, it computes %i time(s)', async (jetable, calculs) => {
-    const { runs, regarder, etat } = monter(jetable);
+    const { c, runs, regarder, etat } = monter(jetable);
     const arreter = regarder();
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     runs[0]!.reussir(1);
-    await laisserFiler();
+    await waitFor(() => expect(etat().valeur).toBe(1));
     arreter();
-    await laisserFiler();
+    // Once a throwaway provider left after it is dropped, this one is too if it is throwaway.
+    await temoin(c);
     regarder();
-    await laisserFiler();
+    await temoin(c);
     expect(runs).toHaveLength(calculs);
     expect(etat()).toMatchObject({ valeur: jetable ? undefined : 1, enChargement: jetable });
   });
@@ -240,21 +241,21 @@ describe('asynchronous provider', () => {
     ecouterValeurs<number>(c, p, (v, depuis) => entendus.push([v, depuis]));
     amorcer(c, p, 5, 1000);
     regarder();
-    await laisserFiler();
+    await temoin(c);
     expect(runs).toHaveLength(0);
     expect(etat()).toEqual({ valeur: 5, erreur: undefined, enChargement: false });
     expect(fraicheur(c, p)).toEqual({ depuis: 1000, enCours: false });
 
     void invalider(c, p);
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(1));
     void invalider(c, p);
-    await laisserFiler();
+    await waitFor(() => expect(runs).toHaveLength(2));
     expect(fraicheur(c, p).enCours).toBe(true);
     // The second computation ends first; the first one's late answer is not heard.
     runs[1]!.reussir(2);
-    await laisserFiler();
+    await waitFor(() => expect(etat().valeur).toBe(2));
     runs[0]!.reussir(1);
-    await laisserFiler();
+    await temoin(c);
     expect(etat().valeur).toBe(2);
     expect(entendus.map(([v]) => v)).toEqual([2]);
     expect(entendus[0]![1]).toBeGreaterThan(1000);

@@ -6,7 +6,7 @@ import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
-import { installerAnneau } from '@/theme/anneau';
+import { installerAnneau } from '@/plateforme/anneau';
 import { policesFumadour } from '@/theme/polices';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.

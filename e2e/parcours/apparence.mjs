@@ -3,12 +3,14 @@
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 
+import { attendreRepos, COMPTE, expect, test } from '../outils.mjs';
+
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
 const champ = (page, libelle) => page.getByLabel(libelle, { exact: true });
 
-async function regarder(ctx) {
-  await ctx.regarder();
-  await ctx.attendreTexte('Trucs de boucane pour débutants');
+async function regarderLeFeu({ regarder, attendreTexte }) {
+  await regarder();
+  await attendreTexte('Trucs de boucane pour débutants');
 }
 
 function contient(noms, attendus, page) {
@@ -68,158 +70,143 @@ function tuiles() {
     });
 }
 
-export default [
-  {
-    nom: 'apparence : chaque contrôle atteint au clavier montre l’anneau ambre, entier',
-    async executer(ctx) {
-      const { page } = ctx;
-      await page.goto(ctx.urlApp + '/');
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.attendreTexte('Continuer avec Google');
-      contient(await ctx.anneau('bienvenue'), ['Continuer avec Google', 'Créer mon compte avec mon courriel', 'J’ai déjà un compte', 'Juste regarder pour l’instant', 'Confidentialité'], 'bienvenue');
+test('apparence : chaque contrôle atteint au clavier montre l’anneau ambre, entier', async ({ page, attendreUrl, attendreTexte, anneau }) => {
+  await page.goto('/');
+  await attendreUrl('/bienvenue');
+  await attendreTexte('Continuer avec Google');
+  contient(await anneau('bienvenue'), ['Continuer avec Google', 'Créer mon compte avec mon courriel', 'J’ai déjà un compte', 'Juste regarder pour l’instant', 'Confidentialité'], 'bienvenue');
 
-      await bouton(page, 'J’ai déjà un compte').click();
-      await ctx.attendreUrl('/connexion');
-      await ctx.attendreTexte('content de te revoir');
-      contient(await ctx.anneau('connexion'), ['Courriel', 'Mot de passe', 'Montrer le mot de passe', 'Me connecter', 'Créer mon compte', 'Retour'], 'connexion');
+  await bouton(page, 'J’ai déjà un compte').click();
+  await attendreUrl('/connexion');
+  await attendreTexte('content de te revoir');
+  contient(await anneau('connexion'), ['Courriel', 'Mot de passe', 'Montrer le mot de passe', 'Me connecter', 'Créer mon compte', 'Retour'], 'connexion');
 
-      await bouton(page, 'Créer mon compte').click();
-      await ctx.attendreUrl('/inscription');
-      await ctx.attendreTexte('viens t’asseoir au feu');
-      contient(await ctx.anneau('inscription'), ['Ton nom', 'Créer mon compte', 'Confidentialité', 'Me connecter', 'Retour'], 'inscription');
+  await bouton(page, 'Créer mon compte').click();
+  await attendreUrl('/inscription');
+  await attendreTexte('viens t’asseoir au feu');
+  contient(await anneau('inscription'), ['Ton nom', 'Créer mon compte', 'Confidentialité', 'Me connecter', 'Retour'], 'inscription');
 
-      await bouton(page, 'Retour').click();
-      await ctx.attendreUrl('/bienvenue');
-      await bouton(page, 'Juste regarder pour l’instant').click();
-      await ctx.attendreUrl('/');
-      await ctx.attendreTexte('Trucs de boucane pour débutants');
-      const feu = await ctx.anneau('le feu');
-      contient(feu, ['Trucs de boucane pour débutants', 'Saumon fumé sur planche de cèdre', 'Le feu', 'Moi'], 'le feu');
+  await bouton(page, 'Retour').click();
+  await attendreUrl('/bienvenue');
+  await bouton(page, 'Juste regarder pour l’instant').click();
+  await attendreUrl('/');
+  await attendreTexte('Trucs de boucane pour débutants');
+  const feu = await anneau('le feu');
+  contient(feu, ['Trucs de boucane pour débutants', 'Saumon fumé sur planche de cèdre', 'Le feu', 'Moi'], 'le feu');
 
-      await page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreUrl('/moi');
-      await ctx.attendreTexte('t’es en visite');
-      const moi = await ctx.anneau('moi');
-      contient(moi, ['Se connecter', 'Confidentialité', 'Licences', 'Le feu', 'Moi'], 'moi');
-      // The home tab, hidden under this one, is out of the keyboard's path.
-      assert.ok(!moi.some((n) => n.startsWith('Trucs de boucane')), moi.join(' · '));
+  await page.getByRole('tab', { name: 'Moi' }).click();
+  await attendreUrl('/moi');
+  await attendreTexte('t’es en visite');
+  const moi = await anneau('moi');
+  contient(moi, ['Se connecter', 'Confidentialité', 'Licences', 'Le feu', 'Moi'], 'moi');
+  // The home tab, hidden under this one, is out of the keyboard's path.
+  assert.ok(!moi.some((n) => n.startsWith('Trucs de boucane')), moi.join(' · '));
 
-      await bouton(page, 'Licences').click();
-      await ctx.attendreUrl('/licences');
-      await ctx.attendreTexte('Patrick Hand');
-      contient(await ctx.anneau('licences'), ['Retour', 'Bebas Neue', 'Barlow', 'Patrick Hand'], 'licences');
-      await page.getByText('Barlow', { exact: true }).click();
-      await ctx.attendreUrl('/licences/Barlow');
-      contient(await ctx.anneau('licence de Barlow'), ['Retour'], 'licence de Barlow');
-    },
-  },
-  {
-    nom: 'apparence : l’anneau sur « Déconnexion » d’un membre',
-    async executer(ctx) {
-      await ctx.seConnecter();
-      await ctx.page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreUrl('/moi');
-      await ctx.attendreTexte('Déconnexion');
-      contient(await ctx.anneau('moi (membre)'), ['Confidentialité', 'Licences', 'Déconnexion'], 'moi (membre)');
-    },
-  },
-  {
-    nom: 'apparence : à l’échelle 2 les traits font 1,5 partout, et le focus d’un champ ne déplace rien',
-    echelle: 2,
-    async executer(ctx) {
-      const { page } = ctx;
-      assert.equal(await page.evaluate(() => devicePixelRatio), 2);
-      await regarder(ctx);
-      assert.deepEqual((await page.evaluate(traits)).barre, ['1.5px']);
-      await page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreTexte('t’es en visite');
-      assert.deepEqual((await page.evaluate(traits)).separateurs, ['1.5px', '1.5px', '1.5px']);
-      await bouton(page, 'Licences').click();
-      await ctx.attendreTexte('Patrick Hand');
-      const liste = (await page.evaluate(traits)).separateurs;
-      assert.ok(liste.length >= 3 && liste.every((h) => h === '1.5px'), `séparateurs des licences : ${liste.join(', ')}`);
+  await bouton(page, 'Licences').click();
+  await attendreUrl('/licences');
+  await attendreTexte('Patrick Hand');
+  contient(await anneau('licences'), ['Retour', 'Bebas Neue', 'Barlow', 'Patrick Hand'], 'licences');
+  await page.getByText('Barlow', { exact: true }).click();
+  await attendreUrl('/licences/Barlow');
+  contient(await anneau('licence de Barlow'), ['Retour'], 'licence de Barlow');
+});
 
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await page.getByRole('tab', { name: 'Moi' }).waitFor();
-      await bouton(page, 'Se connecter').click();
-      await ctx.attendreUrl('/bienvenue');
-      await bouton(page, 'J’ai déjà un compte').click();
-      await ctx.attendreTexte('content de te revoir');
-      await page.waitForTimeout(300);
-      assert.deepEqual((await page.evaluate(traits)).champs, ['1.5px', '1.5px']);
-      const avant = await page.evaluate(positions);
-      await champ(page, 'Courriel').focus();
-      await page.waitForTimeout(300);
-      assert.deepEqual((await page.evaluate(traits)).champs, ['2px', '1.5px']);
-      assert.equal(await page.evaluate(positions), avant, 'le focus d’un champ a déplacé la page');
+test('apparence : l’anneau sur « Déconnexion » d’un membre', async ({ page, seConnecter, attendreUrl, attendreTexte, anneau }) => {
+  await seConnecter();
+  await page.getByRole('tab', { name: 'Moi' }).click();
+  await attendreUrl('/moi');
+  await attendreTexte('Déconnexion');
+  contient(await anneau('moi (membre)'), ['Confidentialité', 'Licences', 'Déconnexion'], 'moi (membre)');
+});
 
-      await champ(page, 'Courriel').fill(ctx.compte.courriel);
-      await champ(page, 'Mot de passe').fill('pas le bon');
-      await bouton(page, 'Me connecter').click();
-      await ctx.attendreTexte('Courriel ou mot de passe incorrect.');
-      await page.mouse.click(2, 2);
-      await page.waitForTimeout(300);
-      assert.deepEqual((await page.evaluate(traits)).champs, ['1.5px', '1.5px'], 'champs en erreur au repos');
+// The « échelle 2 » project runs it in a browser drawn at that ratio (playwright.config.mjs).
+test('apparence : à l’échelle 2 les traits font 1,5 partout, et le focus d’un champ ne déplace rien', { tag: '@echelle-2' }, async ({ page, regarder, attendreUrl, attendreTexte, service }) => {
+  const lesTraits = () => page.evaluate(traits);
+  assert.equal(await page.evaluate(() => devicePixelRatio), 2);
+  await regarderLeFeu({ regarder, attendreTexte });
+  assert.deepEqual((await lesTraits()).barre, ['1.5px']);
+  await page.getByRole('tab', { name: 'Moi' }).click();
+  await attendreTexte('t’es en visite');
+  assert.deepEqual((await lesTraits()).separateurs, ['1.5px', '1.5px', '1.5px']);
+  await bouton(page, 'Licences').click();
+  await attendreTexte('Patrick Hand');
+  const liste = (await lesTraits()).separateurs;
+  assert.ok(liste.length >= 3 && liste.every((h) => h === '1.5px'), `séparateurs des licences : ${liste.join(', ')}`);
 
-      await ctx.service.panne({ chemin: '/api/app/connexion', statut: 500, fois: 1 });
-      await bouton(page, 'Me connecter').click();
-      await ctx.attendreTexte('Ça marche pas de notre bord. Réessaie.');
-      assert.deepEqual((await page.evaluate(traits)).messages, ['1.5px']);
-    },
-  },
-  ...[915, 700].map((hauteur) => ({
-    nom: `apparence : sur ${hauteur} px de haut, la première tuile d’ardoise est entière, en haut au centre`,
-    async executer(ctx) {
-      const { page } = ctx;
-      await page.setViewportSize({ width: 412, height: hauteur });
-      await page.goto(ctx.urlApp + '/');
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.attendreTexte('Continuer avec Google');
-      await page.waitForFunction(() => [...document.querySelectorAll('div')].some((d) => getComputedStyle(d).backgroundImage.includes('ardoise')));
-      const mesures = await page.evaluate(tuiles);
-      assert.ok(mesures.length >= 1, 'aucune ardoise à l’écran');
-      for (const m of mesures) {
-        assert.deepEqual(m.tuile, [256, 256], 'la tuile est dessinée à l’échelle 1');
-        assert.equal(m.haut, 0, `une tuile doit commencer en haut (décalage ${m.haut} px)`);
-        assert.equal(m.centre, 128, `une tuile doit être centrée (décalage ${m.centre - 128} px)`);
-      }
-    },
-  })),
-  {
-    nom: 'apparence : la flamme du logo garde son dégradé quand la bienvenue s’ouvre depuis Moi',
-    async executer(ctx) {
-      const { page } = ctx;
-      await regarder(ctx);
-      await page.getByRole('tab', { name: 'Moi' }).click();
-      await ctx.attendreTexte('t’es en visite');
-      await bouton(page, 'Se connecter').click();
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.attendreTexte('Continuer avec Google');
-      await page.waitForTimeout(300);
-      const flammes = await page.evaluate(() =>
-        [...document.querySelectorAll('svg path[fill^="url(#"]')].map((p) => {
-          const id = p.getAttribute('fill').slice(5, -1);
-          const r = p.getBoundingClientRect();
-          return {
-            id,
-            visible: p.checkVisibility({ checkVisibilityCSS: true }) && r.width > 0,
-            fois: document.querySelectorAll(`[id="${id}"]`).length,
-            rect: { x: r.x, y: r.y, width: r.width, height: r.height },
-          };
-        }),
-      );
-      assert.equal(new Set(flammes.map((f) => f.id)).size, flammes.length, 'chaque flamme a son dégradé');
-      assert.ok(flammes.every((f) => f.fois === 1), JSON.stringify(flammes));
-      const montree = flammes.find((f) => f.visible);
-      assert.ok(montree, 'aucune flamme visible sur la bienvenue');
-      // The pixels: the flame must be drawn in its oranges, not left empty.
-      const image = PNG.sync.read(await page.screenshot({ clip: montree.rect }));
-      let orange = 0;
-      for (let k = 0; k < image.data.length; k += 4) {
-        const [r, g, b] = [image.data[k], image.data[k + 1], image.data[k + 2]];
-        if (r > 200 && g > 80 && g < 200 && b < 90) orange += 1;
-      }
-      assert.ok(orange / (image.width * image.height) > 0.3, `flamme presque vide : ${orange} pixels orange`);
-    },
-  },
-];
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: 'Moi' }).waitFor();
+  await bouton(page, 'Se connecter').click();
+  await attendreUrl('/bienvenue');
+  await bouton(page, 'J’ai déjà un compte').click();
+  await attendreTexte('content de te revoir');
+  await expect.poll(async () => (await lesTraits()).champs).toEqual(['1.5px', '1.5px']);
+  await attendreRepos(page);
+  const avant = await page.evaluate(positions);
+  await champ(page, 'Courriel').focus();
+  await expect.poll(async () => (await lesTraits()).champs, { message: 'le champ au focus' }).toEqual(['2px', '1.5px']);
+  await attendreRepos(page);
+  assert.equal(await page.evaluate(positions), avant, 'le focus d’un champ a déplacé la page');
+
+  await champ(page, 'Courriel').fill(COMPTE.courriel);
+  await champ(page, 'Mot de passe').fill('pas le bon');
+  await bouton(page, 'Me connecter').click();
+  await attendreTexte('Courriel ou mot de passe incorrect.');
+  await page.mouse.click(2, 2);
+  await expect.poll(async () => (await lesTraits()).champs, { message: 'champs en erreur au repos' }).toEqual(['1.5px', '1.5px']);
+
+  await service.panne({ chemin: '/api/app/connexion', statut: 500, fois: 1 });
+  await bouton(page, 'Me connecter').click();
+  await attendreTexte('Ça marche pas de notre bord. Réessaie.');
+  assert.deepEqual((await lesTraits()).messages, ['1.5px']);
+});
+
+for (const hauteur of [915, 700]) {
+  test(`apparence : sur ${hauteur} px de haut, la première tuile d’ardoise est entière, en haut au centre`, async ({ page, attendreUrl, attendreTexte }) => {
+    await page.setViewportSize({ width: 412, height: hauteur });
+    await page.goto('/');
+    await attendreUrl('/bienvenue');
+    await attendreTexte('Continuer avec Google');
+    await page.waitForFunction(() => [...document.querySelectorAll('div')].some((d) => getComputedStyle(d).backgroundImage.includes('ardoise')));
+    const mesures = await page.evaluate(tuiles);
+    assert.ok(mesures.length >= 1, 'aucune ardoise à l’écran');
+    for (const m of mesures) {
+      assert.deepEqual(m.tuile, [256, 256], 'la tuile est dessinée à l’échelle 1');
+      assert.equal(m.haut, 0, `une tuile doit commencer en haut (décalage ${m.haut} px)`);
+      assert.equal(m.centre, 128, `une tuile doit être centrée (décalage ${m.centre - 128} px)`);
+    }
+  });
+}
+
+test('apparence : la flamme du logo garde son dégradé quand la bienvenue s’ouvre depuis Moi', async ({ page, regarder, attendreUrl, attendreTexte }) => {
+  await regarderLeFeu({ regarder, attendreTexte });
+  await page.getByRole('tab', { name: 'Moi' }).click();
+  await attendreTexte('t’es en visite');
+  await bouton(page, 'Se connecter').click();
+  await attendreUrl('/bienvenue');
+  await attendreTexte('Continuer avec Google');
+  await attendreRepos(page);
+  const flammes = await page.evaluate(() =>
+    [...document.querySelectorAll('svg path[fill^="url(#"]')].map((p) => {
+      const id = p.getAttribute('fill').slice(5, -1);
+      const r = p.getBoundingClientRect();
+      return {
+        id,
+        visible: p.checkVisibility({ checkVisibilityCSS: true }) && r.width > 0,
+        fois: document.querySelectorAll(`[id="${id}"]`).length,
+        rect: { x: r.x, y: r.y, width: r.width, height: r.height },
+      };
+    }),
+  );
+  assert.equal(new Set(flammes.map((f) => f.id)).size, flammes.length, 'chaque flamme a son dégradé');
+  assert.ok(flammes.every((f) => f.fois === 1), JSON.stringify(flammes));
+  const montree = flammes.find((f) => f.visible);
+  assert.ok(montree, 'aucune flamme visible sur la bienvenue');
+  // The pixels: the flame must be drawn in its oranges, not left empty.
+  const image = PNG.sync.read(await page.screenshot({ clip: montree.rect }));
+  let orange = 0;
+  for (let k = 0; k < image.data.length; k += 4) {
+    const [r, g, b] = [image.data[k], image.data[k + 1], image.data[k + 2]];
+    if (r > 200 && g > 80 && g < 200 && b < 90) orange += 1;
+  }
+  assert.ok(orange / (image.width * image.height) > 0.3, `flamme presque vide : ${orange} pixels orange`);
+});

@@ -3,14 +3,16 @@
 // (landscape and tablet widths, where Android ignores the portrait lock).
 import assert from 'node:assert/strict';
 
+import { attendreRepos, COMPTE, expect, test } from '../outils.mjs';
+
 const INTROUVABLE = 'Ça n’existe plus.';
 
-async function ouvrirFormulaire(ctx, bouton, chemin) {
-  await ctx.page.goto(ctx.urlApp + '/');
-  await ctx.attendreUrl('/bienvenue');
-  await ctx.page.getByRole('button', { name: bouton, exact: true }).first().click();
-  await ctx.attendreUrl(chemin);
-  await ctx.page.getByRole('button', { name: 'Retour', exact: true }).waitFor({ state: 'visible' });
+async function ouvrirFormulaire({ page, attendreUrl }, bouton, chemin) {
+  await page.goto('/');
+  await attendreUrl('/bienvenue');
+  await page.getByRole('button', { name: bouton, exact: true }).first().click();
+  await attendreUrl(chemin);
+  await expect(page.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
 }
 
 /** Sends the running app to `chemin` as a followed link does, without reloading it. */
@@ -81,12 +83,12 @@ function defautsDuCadre() {
   return [...new Set(defauts)];
 }
 
-async function verifierCadre(ctx, nom) {
-  // Let layout settle (fonts, transitions) before measuring.
-  await ctx.page.waitForTimeout(400);
-  const defauts = await ctx.page.evaluate(defautsDuCadre);
-  assert.deepEqual(defauts, [], `${nom} (${ctx.page.viewportSize().width}×${ctx.page.viewportSize().height})`);
-  await ctx.axe(nom);
+async function verifierCadre({ page, axe }, nom) {
+  // Measured on the settled layout (fonts, transitions).
+  await attendreRepos(page);
+  const { width, height } = page.viewportSize();
+  await expect.poll(() => page.evaluate(defautsDuCadre), { message: `${nom} (${width}×${height})` }).toEqual([]);
+  await axe(nom);
 }
 
 const GRANDS_ECRANS = [
@@ -94,132 +96,119 @@ const GRANDS_ECRANS = [
   { width: 1280, height: 800 },
 ];
 
-export default [
-  {
-    nom: 'écrans : connecté, une adresse inconnue montre la page de l’app, dont le bouton mène à "/"',
-    async executer(ctx) {
-      const { page } = ctx;
-      await ctx.seConnecter();
-      for (const chemin of ['/nulle-part', '/_sitemap']) {
-        // A link opened while the app runs (a fresh load goes through the start screen to "/").
-        await ouvrirDansLApp(page, chemin);
-        await ctx.attendreTexte(INTROUVABLE);
-        assert.equal(ctx.chemin(), chemin);
-        assert.equal(await page.getByText(/Unmatched|Sitemap/).count(), 0, `${chemin} : la page anglaise de l’outil`);
-        await ctx.axe(`introuvable ${chemin}`);
-        await page.getByRole('button', { name: 'Retour au feu', exact: true }).click();
-        await ctx.attendreUrl('/');
-        await page.getByRole('tab', { name: 'Le feu' }).waitFor({ state: 'visible' });
-      }
-    },
-  },
-  {
-    nom: 'écrans : un visiteur qui ouvre une adresse inconnue est envoyé à /bienvenue',
-    async executer(ctx) {
-      await ctx.page.goto(ctx.urlApp + '/nulle-part');
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.attendreTexte('J’ai déjà un compte');
-      assert.equal(await ctx.page.getByText(INTROUVABLE).count(), 0);
-    },
-  },
-  {
-    nom: 'écrans : à 320 px et à 200 %, le formulaire défile sous la flèche de retour, jamais dessous',
-    async executer(ctx) {
-      const { page } = ctx;
-      // 1280 × 800 at 200 % zoom is 640 × 400 CSS pixels; a phone at 200 % is about 206 wide.
-      for (const taille of [{ width: 320, height: 480 }, { width: 640, height: 400 }, { width: 206, height: 457 }]) {
-        await page.setViewportSize(taille);
-        for (const [bouton, chemin, titre] of [
-          ['J’ai déjà un compte', '/connexion', 'Connexion'],
-          ['Créer mon compte avec mon courriel', '/inscription', 'Créer mon compte'],
-        ]) {
-          await ouvrirFormulaire(ctx, bouton, chemin);
-          const fleche = await boite(page.getByRole('button', { name: 'Retour', exact: true }));
-          const defilement = page.getByTestId('defilement-formulaire');
-          const zone = await boite(defilement);
-          const ici = `${chemin} à ${taille.width}×${taille.height}`;
-          assert.ok(zone.y >= fleche.y + fleche.height - 0.5, `${ici} : la zone qui défile commence sous la flèche`);
-          const titreBoite = await boite(page.getByRole('heading', { name: titre, exact: true }));
-          assert.ok(titreBoite.y >= fleche.y + fleche.height, `${ici} : le titre est sous la flèche`);
-          // It does scroll at this size, and what scrolls up is clipped at the zone's top edge.
-          const { avant, apres } = await defilement.evaluate((el) => {
-            const avant = el.scrollTop;
-            el.scrollTop = el.scrollHeight;
-            return { avant, apres: el.scrollTop };
-          });
-          if (chemin === '/inscription') assert.ok(apres > avant, `${ici} : le formulaire défile`);
-          await verifierCadre(ctx, `formulaire défilé ${ici}`);
-        }
-      }
-    },
-  },
-  {
-    nom: 'écrans : dans une fenêtre basse, le mot de passe de l’inscription reste visible quand il a le focus',
-    async executer(ctx) {
-      const { page } = ctx;
-      await page.setViewportSize({ width: 412, height: 520 });
-      await ouvrirFormulaire(ctx, 'Créer mon compte avec mon courriel', '/inscription');
+test('écrans : connecté, une adresse inconnue montre la page de l’app, dont le bouton mène à "/"', async ({ page, seConnecter, attendreUrl, attendreTexte, axe, chemin: cheminActuel }) => {
+  await seConnecter();
+  for (const chemin of ['/nulle-part', '/_sitemap']) {
+    // A link opened while the app runs (a fresh load goes through the start screen to "/").
+    await ouvrirDansLApp(page, chemin);
+    await attendreTexte(INTROUVABLE);
+    assert.equal(cheminActuel(), chemin);
+    assert.equal(await page.getByText(/Unmatched|Sitemap/).count(), 0, `${chemin} : la page anglaise de l’outil`);
+    await axe(`introuvable ${chemin}`);
+    await page.getByRole('button', { name: 'Retour au feu', exact: true }).click();
+    await attendreUrl('/');
+    await expect(page.getByRole('tab', { name: 'Le feu' })).toBeVisible();
+  }
+});
+
+test('écrans : un visiteur qui ouvre une adresse inconnue est envoyé à /bienvenue', async ({ page, attendreUrl, attendreTexte }) => {
+  await page.goto('/nulle-part');
+  await attendreUrl('/bienvenue');
+  await attendreTexte('J’ai déjà un compte');
+  assert.equal(await page.getByText(INTROUVABLE).count(), 0);
+});
+
+test('écrans : à 320 px et à 200 %, le formulaire défile sous la flèche de retour, jamais dessous', async ({ page, attendreUrl, axe }) => {
+  // 1280 × 800 at 200 % zoom is 640 × 400 CSS pixels; a phone at 200 % is about 206 wide.
+  for (const taille of [{ width: 320, height: 480 }, { width: 640, height: 400 }, { width: 206, height: 457 }]) {
+    await page.setViewportSize(taille);
+    for (const [bouton, chemin, titre] of [
+      ['J’ai déjà un compte', '/connexion', 'Connexion'],
+      ['Créer mon compte avec mon courriel', '/inscription', 'Créer mon compte'],
+    ]) {
+      await ouvrirFormulaire({ page, attendreUrl }, bouton, chemin);
       const fleche = await boite(page.getByRole('button', { name: 'Retour', exact: true }));
-      const champ = page.getByLabel('Mot de passe', { exact: true });
-      await page.getByLabel('Ton nom', { exact: true }).fill(ctx.compte.nom);
-      await champ.focus();
-      await page.waitForTimeout(300);
-      assert.equal(await champ.evaluate((el) => el === document.activeElement), true);
+      const defilement = page.getByTestId('defilement-formulaire');
+      const zone = await boite(defilement);
+      const ici = `${chemin} à ${taille.width}×${taille.height}`;
+      assert.ok(zone.y >= fleche.y + fleche.height - 0.5, `${ici} : la zone qui défile commence sous la flèche`);
+      const titreBoite = await boite(page.getByRole('heading', { name: titre, exact: true }));
+      assert.ok(titreBoite.y >= fleche.y + fleche.height, `${ici} : le titre est sous la flèche`);
+      // It does scroll at this size, and what scrolls up is clipped at the zone's top edge.
+      const { avant, apres } = await defilement.evaluate((el) => {
+        const avant = el.scrollTop;
+        el.scrollTop = el.scrollHeight;
+        return { avant, apres: el.scrollTop };
+      });
+      if (chemin === '/inscription') assert.ok(apres > avant, `${ici} : le formulaire défile`);
+      await verifierCadre({ page, axe }, `formulaire défilé ${ici}`);
+    }
+  }
+});
+
+test('écrans : dans une fenêtre basse, le mot de passe de l’inscription reste visible quand il a le focus', async ({ page, attendreUrl, axe }) => {
+  await page.setViewportSize({ width: 412, height: 520 });
+  await ouvrirFormulaire({ page, attendreUrl }, 'Créer mon compte avec mon courriel', '/inscription');
+  const fleche = await boite(page.getByRole('button', { name: 'Retour', exact: true }));
+  const champ = page.getByLabel('Mot de passe', { exact: true });
+  await page.getByLabel('Ton nom', { exact: true }).fill(COMPTE.nom);
+  await champ.focus();
+  await expect(champ).toBeFocused();
+  // Once the form has scrolled the field into view.
+  await attendreRepos(page);
+  await expect
+    .poll(async () => {
       const b = await boite(champ);
-      assert.ok(b.y >= fleche.y + fleche.height, `le champ est sous la flèche (${b.y})`);
-      assert.ok(b.y + b.height <= 520, `le champ tient dans la fenêtre (${b.y + b.height} > 520)`);
-      await ctx.axe('inscription, mot de passe au focus, fenêtre basse');
-    },
-  },
-  {
-    nom: 'écrans : en paysage et sur tablette, rien n’est coupé ni ne défile de côté, l’accueil garde deux colonnes',
-    async executer(ctx) {
-      const { page } = ctx;
-      for (const taille of GRANDS_ECRANS) {
-        await page.setViewportSize(taille);
-        await page.goto(ctx.urlApp + '/');
-        await ctx.attendreUrl('/bienvenue');
-        await ctx.attendreTexte('J’ai déjà un compte');
-        await verifierCadre(ctx, 'bienvenue');
-        for (const [bouton, chemin] of [
-          ['J’ai déjà un compte', '/connexion'],
-          ['Créer mon compte avec mon courriel', '/inscription'],
-        ]) {
-          await ouvrirFormulaire(ctx, bouton, chemin);
-          await verifierCadre(ctx, chemin);
-        }
+      return { sousLaFleche: b.y >= fleche.y + fleche.height, dansLaFenetre: b.y + b.height <= 520 };
+    }, { message: 'le champ sous la flèche et dans la fenêtre' })
+    .toEqual({ sousLaFleche: true, dansLaFenetre: true });
+  await axe('inscription, mot de passe au focus, fenêtre basse');
+});
 
-        await ctx.regarder();
-        await ctx.attendreTexte('Saumon fumé sur planche de cèdre');
-        await verifierCadre(ctx, 'le feu');
-        const cartes = page.getByRole('button', { name: /^(Trucs de boucane|Ailes de poulet)/ });
-        const [a, b] = [await boite(cartes.nth(0)), await boite(cartes.nth(1))];
-        assert.ok(Math.abs(a.y - b.y) <= 1 && b.x >= a.x + a.width, `deux colonnes à ${taille.width}×${taille.height}`);
+test('écrans : en paysage et sur tablette, rien n’est coupé ni ne défile de côté, l’accueil garde deux colonnes', async ({ page, regarder, seConnecter, attendreUrl, attendreTexte, axe }) => {
+  for (const taille of GRANDS_ECRANS) {
+    await page.setViewportSize(taille);
+    await page.goto('/');
+    await attendreUrl('/bienvenue');
+    await attendreTexte('J’ai déjà un compte');
+    await verifierCadre({ page, axe }, 'bienvenue');
+    for (const [bouton, chemin] of [
+      ['J’ai déjà un compte', '/connexion'],
+      ['Créer mon compte avec mon courriel', '/inscription'],
+    ]) {
+      await ouvrirFormulaire({ page, attendreUrl }, bouton, chemin);
+      await verifierCadre({ page, axe }, chemin);
+    }
 
-        await page.getByRole('tab', { name: 'Moi' }).click();
-        await ctx.attendreTexte('Se connecter');
-        await verifierCadre(ctx, 'moi, visiteur');
-        await page.getByRole('button', { name: 'Licences' }).click();
-        await ctx.attendreUrl('/licences');
-        await ctx.attendreTexte('Bebas Neue');
-        await verifierCadre(ctx, 'licences');
-        await page.getByText('Barlow', { exact: true }).click();
-        await ctx.attendreUrl('/licences/Barlow');
-        await ctx.attendreTexte('Copyright 2017 The Barlow Project Authors (https://github.com/jpt/barlow)');
-        await verifierCadre(ctx, 'licence de Barlow');
-      }
-      await ctx.seConnecter();
-      for (const taille of GRANDS_ECRANS) {
-        await page.setViewportSize(taille);
-        await page.getByRole('tab', { name: 'Moi' }).click();
-        await ctx.attendreTexte(ctx.compte.nom);
-        await verifierCadre(ctx, 'moi, membre');
-        await ouvrirDansLApp(page, '/nulle-part');
-        await ctx.attendreTexte(INTROUVABLE);
-        await verifierCadre(ctx, 'introuvable');
-        await page.getByRole('button', { name: 'Retour au feu', exact: true }).click();
-        await ctx.attendreUrl('/');
-      }
-    },
-  },
-];
+    await regarder();
+    await attendreTexte('Saumon fumé sur planche de cèdre');
+    await verifierCadre({ page, axe }, 'le feu');
+    const cartes = page.getByRole('button', { name: /^(Trucs de boucane|Ailes de poulet)/ });
+    const [a, b] = [await boite(cartes.nth(0)), await boite(cartes.nth(1))];
+    assert.ok(Math.abs(a.y - b.y) <= 1 && b.x >= a.x + a.width, `deux colonnes à ${taille.width}×${taille.height}`);
+
+    await page.getByRole('tab', { name: 'Moi' }).click();
+    await attendreTexte('Se connecter');
+    await verifierCadre({ page, axe }, 'moi, visiteur');
+    await page.getByRole('button', { name: 'Licences' }).click();
+    await attendreUrl('/licences');
+    await attendreTexte('Bebas Neue');
+    await verifierCadre({ page, axe }, 'licences');
+    await page.getByText('Barlow', { exact: true }).click();
+    await attendreUrl('/licences/Barlow');
+    await attendreTexte('Copyright 2017 The Barlow Project Authors (https://github.com/jpt/barlow)');
+    await verifierCadre({ page, axe }, 'licence de Barlow');
+  }
+  await seConnecter();
+  for (const taille of GRANDS_ECRANS) {
+    await page.setViewportSize(taille);
+    await page.getByRole('tab', { name: 'Moi' }).click();
+    await attendreTexte(COMPTE.nom);
+    await verifierCadre({ page, axe }, 'moi, membre');
+    await ouvrirDansLApp(page, '/nulle-part');
+    await attendreTexte(INTROUVABLE);
+    await verifierCadre({ page, axe }, 'introuvable');
+    await page.getByRole('button', { name: 'Retour au feu', exact: true }).click();
+    await attendreUrl('/');
+  }
+});

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 
+import { test } from '../outils.mjs';
+
 const SERVEUR = 'Ça marche pas de notre bord. Réessaie.';
 
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
@@ -52,69 +54,60 @@ const redirections = [
   ['sur le même service', () => '/api/app/connexion'],
 ];
 
-export default [
-  ...redirections.map(([cas, cible]) => ({
-    nom: `sécurité : une connexion redirigée ${cas} n’est pas suivie et montre le message serveur`,
-    async executer(ctx) {
-      const { page } = ctx;
-      const autre = await autreServeur();
-      try {
-        await ctx.remplirConnexion();
-        await ctx.axe('connexion');
-        // Slow enough to see the busy form; once only, so that the next try is normal.
-        await ctx.service.panne({
-          chemin: '/api/app/connexion',
-          methode: 'POST',
-          redirection: cible(autre),
-          statut: 307,
-          latenceMs: 1500,
-          fois: 1,
-        });
-        await bouton(page, 'Me connecter').click();
-        await ctx.attendreTexte('Un instant…');
-        await ctx.axe('connexion occupée');
-        await ctx.attendreTexte(SERVEUR);
-        assert.equal(ctx.chemin(), '/connexion');
-        assert.equal(await bouton(page, 'Me connecter').isEnabled(), true);
-        await ctx.axe('connexion redirigée');
-
-        const connexions = (await ctx.service.journal()).filter((r) => r.chemin === '/api/app/connexion' && r.methode === 'POST');
-        assert.equal(connexions.length, 1, 'la redirection ne doit pas être suivie');
-        assert.deepEqual(autre.recues, [], 'l’autre serveur ne doit rien recevoir');
-
-        await bouton(page, 'Me connecter').click();
-        await ctx.attendreUrl('/');
-        assert.deepEqual(autre.recues, []);
-      } finally {
-        await autre.arreter();
-      }
-    },
-  })),
-  {
-    nom: 'sécurité : une session fermée aussitôt ouverte ne revient pas au rechargement',
-    async executer(ctx) {
-      const { page } = ctx;
-      await ctx.remplirConnexion();
-      await ctx.axe('connexion');
-      // The home tab's first request refuses the new token: the session closes
-      // while the vault may still be writing it.
-      await ctx.service.panne({ chemin: '/api/recettes', methode: 'GET', statut: 401, fois: 1 });
-      const refus = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/recettes' && r.status() === 401, {
-        timeout: 15000,
+for (const [cas, cible] of redirections) {
+  test(`sécurité : une connexion redirigée ${cas} n’est pas suivie et montre le message serveur`, async ({ page, remplirConnexion, attendreUrl, attendreTexte, axe, service, chemin }) => {
+    const autre = await autreServeur();
+    try {
+      await remplirConnexion();
+      await axe('connexion');
+      // Slow enough to see the busy form; once only, so that the next try is normal.
+      await service.panne({
+        chemin: '/api/app/connexion',
+        methode: 'POST',
+        redirection: cible(autre),
+        statut: 307,
+        latenceMs: 1500,
+        fois: 1,
       });
       await bouton(page, 'Me connecter').click();
-      await refus;
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.axe('bienvenue après la session fermée');
-      const recettes = (await ctx.service.journal()).filter((r) => r.chemin === '/api/recettes' && r.methode === 'GET');
-      assert.match(recettes[0]?.entetes.authorization ?? '', /^Bearer /);
+      await attendreTexte('Un instant…');
+      await axe('connexion occupée');
+      await attendreTexte(SERVEUR);
+      assert.equal(chemin(), '/connexion');
+      assert.equal(await bouton(page, 'Me connecter').isEnabled(), true);
+      await axe('connexion redirigée');
 
-      // Every write and delete has settled once the reload's start-up has read the vault.
-      await page.reload();
-      await ctx.attendreUrl('/bienvenue');
-      await ctx.attendreTexte('J’ai déjà un compte');
-      assert.equal(await entreeSession(page), null, 'la session fermée ne doit pas être stockée');
-      await ctx.axe('bienvenue après rechargement');
-    },
-  },
-];
+      const connexions = (await service.journal()).filter((r) => r.chemin === '/api/app/connexion' && r.methode === 'POST');
+      assert.equal(connexions.length, 1, 'la redirection ne doit pas être suivie');
+      assert.deepEqual(autre.recues, [], 'l’autre serveur ne doit rien recevoir');
+
+      await bouton(page, 'Me connecter').click();
+      await attendreUrl('/');
+      assert.deepEqual(autre.recues, []);
+    } finally {
+      await autre.arreter();
+    }
+  });
+}
+
+test('sécurité : une session fermée aussitôt ouverte ne revient pas au rechargement', async ({ page, remplirConnexion, attendreUrl, attendreTexte, axe, service }) => {
+  await remplirConnexion();
+  await axe('connexion');
+  // The home tab's first request refuses the new token: the session closes
+  // while the vault may still be writing it.
+  await service.panne({ chemin: '/api/recettes', methode: 'GET', statut: 401, fois: 1 });
+  const refus = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/recettes' && r.status() === 401);
+  await bouton(page, 'Me connecter').click();
+  await refus;
+  await attendreUrl('/bienvenue');
+  await axe('bienvenue après la session fermée');
+  const recettes = (await service.journal()).filter((r) => r.chemin === '/api/recettes' && r.methode === 'GET');
+  assert.match(recettes[0]?.entetes.authorization ?? '', /^Bearer /);
+
+  // Every write and delete has settled once the reload's start-up has read the vault.
+  await page.reload();
+  await attendreUrl('/bienvenue');
+  await attendreTexte('J’ai déjà un compte');
+  assert.equal(await entreeSession(page), null, 'la session fermée ne doit pas être stockée');
+  await axe('bienvenue après rechargement');
+});

@@ -1,10 +1,10 @@
 // The service's JSON interface under "/api".
 import { type Base, hacherMotDePasse, type Utilisateur } from './base';
-import { type Frein, type FreinConnexion, refusFreine } from './frein';
+import type { Frein } from './frein';
 import { verifierJeton } from './google';
 import { FileClientPleine, FileSaturee, type Limiteur } from './limiteur';
 import { RECETTES_RECENTES, recetteEnJson } from './recettes';
-import { VerificationMotDePasse } from './verification';
+import type { VerificationMotDePasse } from './verification';
 
 export interface Reponse {
   statut: number;
@@ -19,8 +19,8 @@ export interface ContexteApi {
   google: boolean;
   /** The service's own origin, for the absolute photo addresses. */
   origine: () => string;
-  /** Throttles every password check. */
-  freinConnexion: FreinConnexion;
+  /** Every password check, under sign-in's throttle; the site's pages check through the same one. */
+  motsDePasse: VerificationMotDePasse;
   /** Counts each client's sign-ups, refused or not. */
   freinInscription: Frein;
   /** Counts each client's Google sign-ins: each opens a session, and may create an account. */
@@ -80,6 +80,15 @@ function _invalide(champs: Record<string, string>): Reponse {
 
 function _mauvaiseRequete(message: string): Reponse {
   return { statut: 400, json: { message } };
+}
+
+/** The 429 a throttled request gets. */
+function _refusFreine(attente: number): Reponse {
+  return {
+    statut: 429,
+    json: { message: 'Trop d’essais. Réessaie dans un moment.' },
+    entetes: { 'Retry-After': String(Math.max(1, attente)) },
+  };
 }
 
 function _enJson(u: Utilisateur): Utilisateur {
@@ -142,15 +151,13 @@ function _appareil(nom: string): string {
 
 export class Api {
   private readonly _ctx: ContexteApi;
-  private readonly _motsDePasse: VerificationMotDePasse;
 
   constructor(ctx: ContexteApi) {
     this._ctx = ctx;
-    this._motsDePasse = new VerificationMotDePasse(ctx.base, ctx.freinConnexion, ctx.hachage, ctx.coutHachage);
   }
 
   reinitialiser(): void {
-    this._ctx.freinConnexion.vider();
+    this._ctx.motsDePasse.viderFrein();
     this._ctx.freinInscription.vider();
     this._ctx.freinGoogle.vider();
   }
@@ -197,8 +204,8 @@ export class Api {
     if ('reponse' in lu) return lu.reponse;
     if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     const { courriel, mot_de_passe, appareil } = lu.champs;
-    const v = await this._motsDePasse.verifier(r.client, courriel, mot_de_passe, courriel.trim());
-    if ('attente' in v) return refusFreine(v.attente);
+    const v = await this._ctx.motsDePasse.verifier(r.client, courriel, mot_de_passe, courriel.trim());
+    if ('attente' in v) return _refusFreine(v.attente);
     if ('occupe' in v) return _OCCUPE;
     if ('refus' in v) return _invalide({ courriel: _REFUS_CONNEXION });
     return this._session(v.utilisateur, appareil, v.empreinte);
@@ -211,7 +218,7 @@ export class Api {
     // an account, so probing must be as slow as creating.
     const frein = this._ctx.freinInscription;
     const attente = frein.attente(r.client);
-    if (attente > 0) return refusFreine(attente);
+    if (attente > 0) return _refusFreine(attente);
     frein.echec(r.client);
     const nom = lu.champs.nom.trim();
     const courriel = lu.champs.courriel.trim();
@@ -237,7 +244,7 @@ export class Api {
         r.client,
       );
     } catch (erreur) {
-      if (erreur instanceof FileClientPleine) return refusFreine(1);
+      if (erreur instanceof FileClientPleine) return _refusFreine(1);
       if (erreur instanceof FileSaturee) return _OCCUPE;
       throw erreur;
     }
@@ -245,14 +252,15 @@ export class Api {
     return this._session(u, appareil);
   }
 
-  private _google(r: RequeteApi): Reponse {
+  private async _google(r: RequeteApi): Promise<Reponse> {
     const lu = _textes(r, ['id_token', 'appareil'] as const);
     if ('reponse' in lu) return lu.reponse;
     if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     if (!this._ctx.google) return _invalide({ id_token: 'La connexion avec Google est fermée pour l’instant.' });
+    // Checked before the throttle is read: from there on nothing waits, so a parallel burst meets the count as it stands.
+    const verifie = await verifierJeton(this._ctx.cle, lu.champs.id_token, this._ctx.clientGoogle, Math.floor(Date.now() / 1000));
     const attente = this._ctx.freinGoogle.attente(r.client);
-    if (attente > 0) return refusFreine(attente);
-    const verifie = verifierJeton(this._ctx.cle, lu.champs.id_token, this._ctx.clientGoogle, Math.floor(Date.now() / 1000));
+    if (attente > 0) return _refusFreine(attente);
     if ('refus' in verifie) return _invalide({ id_token: verifie.refus });
     const { charge } = verifie;
     // Spent only once the token is known good, so a forged one cannot burn a real nonce.

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import DEMO from '../demo.json';
 import { LIMITES_PAR_DEFAUT } from './reglages';
 
 export interface Utilisateur {
@@ -15,13 +16,8 @@ export interface Utilisateur {
   role: string;
 }
 
-export const COMPTE_DEMO = {
-  courriel: 'demo@fumadour.ca',
-  motDePasse: 'boucane123',
-  nom: 'Émile Tremblay',
-  pseudo: 'emile',
-  avatar: '/storage/avatars/emile.jpg',
-} as const;
+// The demo account, with the constants the tools share (scripts/pile.mjs reads the same file).
+export const COMPTE_DEMO = DEMO.compte;
 
 // scrypt's cost (N = 2^14, r = 8, p = 1) is the Node default; it keeps a sign-in
 // around 50 ms, which is what a demo on a laptop can afford.

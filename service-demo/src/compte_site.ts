@@ -4,7 +4,6 @@ import { Essais } from './essais';
 import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage } from './formulaires';
 import { PagesMotDePasse } from './mot_de_passe';
 import { PagesSuppression } from './suppression';
-import { VerificationMotDePasse } from './verification';
 
 /** What sign-in uses too: a password tried here counts as a sign-in, under the same throttle and queue. */
 export interface ContexteSite extends Omit<ContexteApi, 'freinInscription' | 'freinGoogle'> {
@@ -20,7 +19,7 @@ export class SiteCompte {
   private readonly _routes: Record<string, Partial<Record<'GET' | 'POST', _Page>>>;
 
   constructor(ctx: ContexteSite) {
-    const { freinConnexion, horloge = Date.now, ecrire = (ligne) => console.log(ligne), ...communs } = ctx;
+    const { horloge = Date.now, ecrire = (ligne) => console.log(ligne), ...communs } = ctx;
     this._outils = {
       ...communs,
       coutHachage: ctx.coutHachage,
@@ -28,7 +27,6 @@ export class SiteCompte {
       ecrire,
       jetons: new JetonsPage(ctx.cle),
       essais: new Essais(horloge),
-      motsDePasse: new VerificationMotDePasse(ctx.base, freinConnexion, ctx.hachage, ctx.coutHachage),
     };
     this._suppression = new PagesSuppression(this._outils);
     const motDePasse = new PagesMotDePasse(this._outils);

@@ -52,7 +52,9 @@ const _DUREE_JETON_MS = 60 * 60 * 1000;
 /**
  * A form carries `${time}.${HMAC(purpose, cookie, time)}`: another site can
  * neither read it from the page nor forge it without the browser's cookie,
- * and nothing is kept on the server for a page that is only looked at.
+ * and nothing is kept on the server for a page that is only looked at. Not a
+ * JWT: a JWT signs only what it carries, and the HttpOnly cookie must be signed
+ * without being written into the page.
  */
 export class JetonsPage {
   private readonly _cle: Buffer;

@@ -2,7 +2,6 @@
 // ones are spent. Only failures count, so a client that keeps succeeding is never
 // slowed. Memory is bounded: entries expire, and past the cap the least recently
 // failed key is forgotten first.
-import type { Reponse } from './api';
 import type { Limites } from './reglages';
 
 export interface ReglageFrein {
@@ -205,13 +204,4 @@ function _cleAdresse(adresse: string): string {
 // sent with one cannot pass for another pair.
 function _clePaire(cleAdresse: string, client: string): string {
   return `${cleAdresse}\n${client}`;
-}
-
-/** The 429 a throttled request gets. */
-export function refusFreine(attente: number): Reponse {
-  return {
-    statut: 429,
-    json: { message: 'Trop d’essais. Réessaie dans un moment.' },
-    entetes: { 'Retry-After': String(Math.max(1, attente)) },
-  };
 }

@@ -1,6 +1,8 @@
 // The Google stand-in: identity tokens signed with the service key (HS256), and
 // the small page that lets a web-build user pick a demo identity.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+
+import { errors, type JWTPayload, jwtVerify, SignJWT } from 'jose';
 
 import { echapper } from './pages';
 
@@ -22,73 +24,80 @@ export const IDENTITES: readonly IdentiteDemo[] = [
   { sub: 'demo-google-tijean', email: 'tijean.lavoie@example.com', email_verified: true, name: 'Ti-Jean Lavoie' },
 ];
 
-export interface ChargeGoogle {
+export interface ChargeGoogle extends IdentiteDemo {
   iss: string;
   aud: string;
-  sub: string;
-  email: string;
-  email_verified: boolean;
-  name: string;
   nonce: string;
   iat: number;
   exp: number;
 }
 
-function _b64(texte: string): string {
-  return Buffer.from(texte, 'utf8').toString('base64url');
+/** A token for `identite`, meant for `aud` and bound to `nonce`, valid from `maintenantS`. */
+export function signerJeton(cle: Buffer, identite: IdentiteDemo, aud: string, nonce: string, maintenantS: number): Promise<string> {
+  return new SignJWT({ ...identite, nonce })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(EMETTEUR)
+    .setAudience(aud)
+    .setIssuedAt(maintenantS)
+    .setNotBefore(maintenantS)
+    .setExpirationTime(maintenantS + _DUREE_S)
+    .sign(cle);
 }
 
-function _signature(cle: Buffer, contenu: string): Buffer {
-  return createHmac('sha256', cle).update(contenu).digest();
-}
+const _MAL_FORME = 'Ce jeton Google est mal formé.';
+const _REFUS_PAR_CHAMP = {
+  iss: 'Ce jeton Google vient pas du bon émetteur.',
+  aud: 'Ce jeton Google est pas fait pour cette app.',
+  exp: 'Ce jeton Google est expiré. Recommence.',
+  iat: 'Ce jeton Google a pas une date d’émission valable.',
+  nbf: 'Ce jeton Google est pas encore valable.',
+} as const;
 
-export function signerJeton(cle: Buffer, charge: ChargeGoogle): string {
-  const contenu = `${_b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${_b64(JSON.stringify(charge))}`;
-  return `${contenu}.${_signature(cle, contenu).toString('base64url')}`;
-}
-
-export function chargeDe(identite: IdentiteDemo, aud: string, nonce: string, maintenantS: number): ChargeGoogle {
-  return { iss: EMETTEUR, aud, ...identite, nonce, iat: maintenantS, exp: maintenantS + _DUREE_S };
-}
-
-function _lireJson(morceau: string): unknown {
-  try {
-    return JSON.parse(Buffer.from(morceau, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
+/** Why jose refused the token, or undefined for a failure that is not the token's. */
+function _refus(erreur: unknown): string | undefined {
+  if (erreur instanceof errors.JWTClaimValidationFailed || erreur instanceof errors.JWTExpired) {
+    return Object.hasOwn(_REFUS_PAR_CHAMP, erreur.claim) ? _REFUS_PAR_CHAMP[erreur.claim as keyof typeof _REFUS_PAR_CHAMP] : _MAL_FORME;
   }
+  if (erreur instanceof errors.JOSEAlgNotAllowed || erreur instanceof errors.JWSSignatureVerificationFailed) {
+    return 'Ce jeton Google est pas signé comme il faut.';
+  }
+  return erreur instanceof errors.JOSEError ? _MAL_FORME : undefined;
 }
 
 /**
  * The token's claims when it is authentic and meant for `aud`, or the reason it is
  * refused. The nonce is only checked for presence here; spending it is the caller's.
  */
-export function verifierJeton(
+export async function verifierJeton(
   cle: Buffer,
   jeton: string,
   aud: string,
   maintenantS: number,
-): { charge: ChargeGoogle } | { refus: string } {
-  const morceaux = jeton.split('.');
-  if (morceaux.length !== 3) return { refus: 'Ce jeton Google est mal formé.' };
-  const [entete, corps, signature] = morceaux as [string, string, string];
-  const lu = _lireJson(entete) as { alg?: unknown } | undefined;
-  // Only HS256 is accepted, so "none" or a swapped algorithm cannot pass.
-  if (!lu || typeof lu !== 'object' || lu.alg !== 'HS256') return { refus: 'Ce jeton Google est pas signé comme il faut.' };
-  const attendue = _signature(cle, `${entete}.${corps}`);
-  const recue = Buffer.from(signature, 'base64url');
-  if (recue.length !== attendue.length || !timingSafeEqual(recue, attendue)) {
-    return { refus: 'Ce jeton Google est pas signé comme il faut.' };
+): Promise<{ charge: ChargeGoogle } | { refus: string }> {
+  let c: JWTPayload;
+  try {
+    // Only HS256 is accepted, so "none" or a swapped algorithm cannot pass. No clock
+    // tolerance: it would stretch the expiry too; the issue time has its own below.
+    ({ payload: c } = await jwtVerify(jeton, cle, {
+      algorithms: ['HS256'],
+      issuer: EMETTEUR,
+      audience: aud,
+      currentDate: new Date(maintenantS * 1000),
+      requiredClaims: ['exp', 'iat'],
+    }));
+  } catch (erreur) {
+    const refus = _refus(erreur);
+    if (refus === undefined) throw erreur;
+    return { refus };
   }
-  const c = _lireJson(corps) as Partial<Record<keyof ChargeGoogle, unknown>> | undefined;
-  if (!c || typeof c !== 'object') return { refus: 'Ce jeton Google est mal formé.' };
-  if (c.iss !== EMETTEUR) return { refus: 'Ce jeton Google vient pas du bon émetteur.' };
-  if (c.aud !== aud) return { refus: 'Ce jeton Google est pas fait pour cette app.' };
-  if (typeof c.exp !== 'number' || c.exp <= maintenantS) return { refus: 'Ce jeton Google est expiré. Recommence.' };
-  if (typeof c.iat !== 'number' || c.iat > maintenantS + _AVANCE_MAX_S) {
-    return { refus: 'Ce jeton Google a pas une date d’émission valable.' };
-  }
-  if (c.exp - c.iat > _DUREE_MAX_S) return { refus: 'Ce jeton Google dure trop longtemps pour être valable.' };
+  // jose also takes a list of audiences that names this app; a token for several apps is not for this one.
+  if (c.aud !== aud) return { refus: _REFUS_PAR_CHAMP.aud };
+  // Both required above, and numbers.
+  const iat = c.iat!;
+  const exp = c.exp!;
+  if (iat > maintenantS + _AVANCE_MAX_S) return { refus: _REFUS_PAR_CHAMP.iat };
+  // jose's maxTokenAge counts from the issue time to now, not to the expiry.
+  if (exp - iat > _DUREE_MAX_S) return { refus: 'Ce jeton Google dure trop longtemps pour être valable.' };
   if (typeof c.nonce !== 'string' || c.nonce === '') return { refus: 'Ce jeton Google a pas de nonce.' };
   if (typeof c.sub !== 'string' || c.sub === '' || typeof c.email !== 'string' || c.email === '') {
     return { refus: 'Ce jeton Google dit pas qui tu es.' };
@@ -103,8 +112,8 @@ export function verifierJeton(
       email_verified: c.email_verified === true,
       name: typeof c.name === 'string' ? c.name : '',
       nonce: c.nonce,
-      iat: c.iat,
-      exp: c.exp,
+      iat,
+      exp,
     },
   };
 }
@@ -117,12 +126,12 @@ export function nonceValide(nonce: string): boolean {
 }
 
 /** The chooser page, with one already-signed token per identity, bound to `nonce`. */
-export function pageIdentite(cle: Buffer, aud: string, nonce: string, origine: string, maintenantS: number) {
+export async function pageIdentite(cle: Buffer, aud: string, nonce: string, origine: string, maintenantS: number) {
   const scriptNonce = randomBytes(16).toString('base64');
   const donnees = {
     nonce,
     origine,
-    jetons: IDENTITES.map((i) => signerJeton(cle, chargeDe(i, aud, nonce, maintenantS))),
+    jetons: await Promise.all(IDENTITES.map((i) => signerJeton(cle, i, aud, nonce, maintenantS))),
   };
   // "<" escaped so that nothing in the data can close the script element.
   const json = JSON.stringify(donnees).replace(/</g, '\\u003c');

@@ -1,6 +1,7 @@
 // `npm run service-demo`: the demo service with its settings from the environment.
 import path from 'node:path';
 
+import DEMO from '../demo.json';
 import { COMPTE_DEMO } from './base';
 import { limitesDe } from './reglages';
 import { CLIENT_GOOGLE_PAR_DEFAUT, demarrerService, ORIGINES_PAR_DEFAUT, type OptionsService } from './service';
@@ -11,7 +12,7 @@ function _arreterSur(message: string): never {
 }
 
 function _options(env: NodeJS.ProcessEnv): OptionsService {
-  const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
+  const port = env.PORT === undefined || env.PORT === '' ? DEMO.ports.service : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) _arreterSur(`PORT doit être un entier de 0 à 65535, pas « ${env.PORT} ».`);
   const origines = (env.FUMADOUR_DEMO_ORIGINES ?? ORIGINES_PAR_DEFAUT.join(','))
     .split(',')

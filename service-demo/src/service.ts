@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import DEMO from '../demo.json';
 import { Api, type Reponse, typeJson } from './api';
 import { Base, JOUR_MS } from './base';
 import { SiteCompte } from './compte_site';
@@ -16,6 +17,7 @@ import { dejaEnCache, image } from './images';
 import { Limiteur } from './limiteur';
 import { pageConfidentialite, pageErreur, pageIntrouvable, pageRecette, recetteParSlug } from './pages';
 import { type Limites, LIMITES_PAR_DEFAUT } from './reglages';
+import { VerificationMotDePasse } from './verification';
 
 export interface OptionsService {
   /** 0 (the default here) takes any free port. */
@@ -34,7 +36,7 @@ export interface OptionsService {
   originePublique?: string;
   /** The Google client identifier (audience) accepted. */
   clientGoogle?: string;
-  /** Token-signing key; random when absent. */
+  /** Token-signing key, not empty; random when absent. */
   cle?: string | Buffer;
   /** Whether Google sign-in is offered. */
   google?: boolean;
@@ -51,8 +53,8 @@ export interface ServiceDemo {
   mesures(): { echecsSuivis: number; journalOctets: number | null };
 }
 
-export const ORIGINES_PAR_DEFAUT = ['http://127.0.0.1:8081', 'http://localhost:8081'] as const;
-export const CLIENT_GOOGLE_PAR_DEFAUT = '000000000000-fumadour.apps.googleusercontent.com';
+export const ORIGINES_PAR_DEFAUT = [`http://127.0.0.1:${DEMO.ports.app}`, `http://localhost:${DEMO.ports.app}`] as const;
+export const CLIENT_GOOGLE_PAR_DEFAUT = DEMO.clientGoogle;
 
 const _LIMITE_CORPS = 64 * 1024;
 const _CORS_METHODES = 'GET, POST, DELETE';
@@ -187,6 +189,8 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     throw new Error(`L’origine publique doit être une origine http(s) sans chemin ni « / » final, pas « ${originePublique} ».`);
   }
   const cle = options.cle === undefined ? randomBytes(32) : Buffer.from(options.cle);
+  // WebCrypto, under the Google stand-in's tokens, takes no empty HMAC key: refused here rather than at the first token.
+  if (cle.length === 0) throw new Error('La clé de signature est vide : donne-en une, ou aucune pour une clé au hasard.');
   const origines = new Set(options.origines ?? ORIGINES_PAR_DEFAUT);
   const clientGoogle = options.clientGoogle ?? CLIENT_GOOGLE_PAR_DEFAUT;
   const controle = options.controle === true;
@@ -221,7 +225,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     clientGoogle,
     google: options.google ?? true,
     origine,
-    freinConnexion,
+    motsDePasse: new VerificationMotDePasse(base, freinConnexion, hachage, options.coutHachage),
     hachage,
     coutHachage: options.coutHachage,
   };
@@ -274,7 +278,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     servirImage(req, res, adresse.replace(/^\/(storage\/)?/, ''), cors);
   }
 
-  function pageGoogle(res: http.ServerResponse, requete: URLSearchParams): void {
+  async function pageGoogle(res: http.ServerResponse, requete: URLSearchParams): Promise<void> {
     const csp = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
     const refus = (message: string) =>
       _html(res, 400, pageErreur(message), `${csp}; style-src 'unsafe-inline'`, { 'Cache-Control': 'no-store' });
@@ -285,7 +289,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     // The site's own deletion page asks for an identity too.
     if (!origines.has(cible) && cible !== origine()) return refus('Cette origine a pas le droit de demander une identité.');
     if (!nonceValide(nonce)) return refus('La demande a pas de nonce valide.');
-    const { html, scriptNonce } = pageIdentite(cle, clientGoogle, nonce, cible, Math.floor(Date.now() / 1000));
+    const { html, scriptNonce } = await pageIdentite(cle, clientGoogle, nonce, cible, Math.floor(Date.now() / 1000));
     _html(res, 200, html, `${csp}; script-src 'nonce-${scriptNonce}'; style-src 'nonce-${scriptNonce}'`, {
       'Cache-Control': 'no-store',
       'Referrer-Policy': 'no-referrer',

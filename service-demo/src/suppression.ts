@@ -69,7 +69,7 @@ export class PagesSuppression {
     if ('reponse' in lu) return lu.reponse;
     const cookie = { valeur: lu.cookie, nouveau: false };
     const idToken = lu.champs.get('id_token') ?? '';
-    const trouve = idToken !== '' ? this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
+    const trouve = idToken !== '' ? await this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
     if ('erreurs' in trouve) {
       if (trouve.erreurs === 'trop') return tropDEssais(trouve.attente);
       if (trouve.erreurs === 'occupe') return occupe();
@@ -144,17 +144,20 @@ export class PagesSuppression {
     return { id: v.utilisateur.id, empreinte: v.utilisateur.id === avant?.id ? empreinte : null };
   }
 
-  private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {
+  private async _parGoogle(r: RequetePage, idToken: string, cookie: string): Promise<_Identite> {
     if (!this._o.google) return { erreurs: { google: 'La confirmation avec Google est fermée pour l’instant.' }, courriel: '' };
+    const maintenant = this._o.horloge();
+    // Checked before the throttle is read: from there on nothing waits, so a parallel burst meets the count as it stands.
+    const verifie =
+      octets(idToken) > 4096
+        ? { refus: 'Ce jeton Google est mal formé.' }
+        : await verifierJeton(this._o.cle, idToken, this._o.clientGoogle, Math.floor(maintenant / 1000));
     const attente = this._o.essais.attenteClient(r.client);
     if (attente > 0) return { erreurs: 'trop', attente };
     const refus = (google: string) => {
       this._o.essais.echecClient(r.client);
       return { erreurs: { google }, courriel: '' };
     };
-    if (octets(idToken) > 4096) return refus('Ce jeton Google est mal formé.');
-    const maintenant = this._o.horloge();
-    const verifie = verifierJeton(this._o.cle, idToken, this._o.clientGoogle, Math.floor(maintenant / 1000));
     if ('refus' in verifie) return refus(verifie.refus);
     // The token must have been asked for by this very page, in this browser.
     if (!this._o.jetons.valide(_BUT_GOOGLE, cookie, verifie.charge.nonce, maintenant)) {

@@ -1,6 +1,6 @@
 // A password checked the way sign-in checks it: under sign-in's throttle and
-// scrypt's queue, as long whether or not the address has an account. The API's
-// sign-in and the site's deletion page both go through here.
+// scrypt's queue, as long whether or not the address has an account. The service
+// builds one, and the API's sign-in and the site's deletion page both go through it.
 import { type Base, empreinteHache, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
 import type { FreinConnexion } from './frein';
 import { FileClientPleine, FileSaturee, type Limiteur } from './limiteur';
@@ -58,6 +58,11 @@ export class VerificationMotDePasse {
   /** After a completed reset: the address's owner is known, whatever others tried on it. */
   leverFrein(adresse: string): void {
     this._frein.lever(adresse);
+  }
+
+  /** Forgets every failure: the control interface's reset. */
+  viderFrein(): void {
+    this._frein.vider();
   }
 
   private _factice(): Promise<string> {

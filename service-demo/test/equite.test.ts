@@ -10,8 +10,8 @@ import { SiteCompte } from '../src/compte_site';
 import { Frein, FreinConnexion } from '../src/frein';
 import { Limiteur } from '../src/limiteur';
 import type { ServiceDemo } from '../src/service';
-import { brut, courrielNeuf, demarrer } from './aide';
-import { Navigateur, type Page, type Transport } from './navigateur';
+import { brut, contexteComptes, courrielNeuf, demarrer } from './aide';
+import { Navigateur, type Page, parAppel } from './navigateur';
 
 /** A queue whose computations each wait for the test: one step is one hash time. */
 class LimiteurAuPas extends Limiteur {
@@ -88,16 +88,9 @@ describe('the scrypt queue between clients', { timeout: 30_000 }, () => {
 
   function api(hachage: Limiteur): Api {
     return new Api({
-      base,
-      cle: Buffer.from('cle-de-test-seulement'),
-      clientGoogle: 'client',
-      google: false,
-      origine: () => 'http://127.0.0.1:1',
-      freinConnexion: new FreinConnexion({ client: LARGE, adresse: LARGE }),
+      ...contexteComptes(base, new FreinConnexion({ client: LARGE, adresse: LARGE }), { hachage, coutHachage: 1024 }),
       freinInscription: new Frein(LARGE),
       freinGoogle: new Frein(LARGE),
-      hachage,
-      coutHachage: 1024,
     });
   }
 
@@ -169,32 +162,10 @@ describe('the account pages in the same queue', { timeout: 30_000 }, () => {
     ecrit = [];
     const courriel = courrielNeuf();
     const { id } = base.creer('Essai', courriel, hache)!;
-    const comptes = {
-      base,
-      cle: Buffer.from('cle-de-test-seulement'),
-      clientGoogle: 'client',
-      google: false,
-      origine: () => ORIGINE,
-      freinConnexion: new FreinConnexion({ client: LARGE, adresse: LARGE }),
-      hachage,
-      coutHachage: 1024,
-    };
+    const comptes = contexteComptes(base, new FreinConnexion({ client: LARGE, adresse: LARGE }), { origine: ORIGINE, hachage, coutHachage: 1024 });
     const api = new Api({ ...comptes, freinInscription: new Frein(LARGE), freinGoogle: new Frein(LARGE) });
     const site = new SiteCompte({ ...comptes, ecrire: (l) => ecrit.push(l) });
-    const transport: Transport = async (methode, chemin, corps, entetes) => {
-      const adresse = new URL(chemin, ORIGINE);
-      const r = await site.traiter({
-        methode,
-        chemin: adresse.pathname,
-        requete: adresse.searchParams,
-        entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
-        client: PROPRIETAIRE,
-        octets: Buffer.from(corps ?? ''),
-      });
-      assert.ok(r, chemin);
-      return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
-    };
-    return { id, courriel, api, nav: new Navigateur([transport, ORIGINE]) };
+    return { id, courriel, api, nav: new Navigateur(parAppel(site, { client: PROPRIETAIRE, origine: ORIGINE })) };
   }
 
   /** The page of a reset link just asked for (asking costs no hash). */

@@ -8,8 +8,8 @@ import { Frein, FreinConnexion, reglagesConnexion } from '../src/frein';
 import { FileSaturee, Limiteur } from '../src/limiteur';
 import { LIMITES_PAR_DEFAUT } from '../src/reglages';
 import type { OptionsService, ServiceDemo } from '../src/service';
-import { courrielNeuf, demarrer, envoyer } from './aide';
-import { Navigateur } from './navigateur';
+import { contexteComptes, courrielNeuf, demarrer, envoyer } from './aide';
+import { Navigateur, parAppel } from './navigateur';
 
 const REGLAGE = { libres: 5, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 8000, maxCles: 100 };
 const MINUTE = 60_000;
@@ -188,16 +188,7 @@ describe('an owner against strangers (the service’s own throttle, clock moved 
     const base = await Base.ouvrir(':memory:');
     try {
       const freinConnexion = new FreinConnexion(reglagesConnexion(LIMITES_PAR_DEFAUT), h.maintenant);
-      const commun = {
-        base,
-        cle: Buffer.from('cle-de-test-seulement'),
-        clientGoogle: 'client',
-        google: false,
-        origine: () => 'http://127.0.0.1:1',
-        freinConnexion,
-        hachage: new Limiteur(2, 10),
-        coutHachage: 1024,
-      };
+      const commun = contexteComptes(base, freinConnexion, { coutHachage: 1024 });
       const api = new Api({ ...commun, freinInscription: new Frein(REGLAGE), freinGoogle: new Frein(REGLAGE) });
       const ecrit: string[] = [];
       const site = new SiteCompte({ ...commun, horloge: h.maintenant, ecrire: (l) => ecrit.push(l) });
@@ -220,22 +211,7 @@ describe('an owner against strangers (the service’s own throttle, clock moved 
       }
       assert.equal((await connexionDe('127.0.0.1', 'boucane123')).statut, 429);
 
-      const nav = new Navigateur([
-        async (methode, chemin, corps, entetes) => {
-          const adresse = new URL(chemin, 'http://127.0.0.1:1');
-          const r = await site.traiter({
-            methode,
-            chemin: adresse.pathname,
-            requete: adresse.searchParams,
-            entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
-            client: '198.51.100.7',
-            octets: Buffer.from(corps ?? ''),
-          });
-          await new Promise((ok) => setImmediate(ok));
-          return { statut: r!.statut, html: r!.html, entetes: new Headers(r!.entetes) };
-        },
-        'http://127.0.0.1:1',
-      ]);
+      const nav = new Navigateur(parAppel(site, { client: '198.51.100.7', attendreSuites: true }));
       await nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel: PROPRIETAIRE });
       const lien = new URL(/: (http\S+)$/.exec(ecrit.at(-1)!)![1]!);
       const page = await nav.ouvrir(lien.pathname + lien.search);

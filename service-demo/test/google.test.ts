@@ -49,6 +49,7 @@ describe('Google stand-in', () => {
     assert.equal(c.aud, CLIENT);
     assert.equal(c.nonce, nonce);
     assert.equal(c.exp - c.iat, 600);
+    assert.equal(c.nbf, c.iat);
 
     const premiere = await google(donnees.jetons[0]);
     assert.equal(premiere.statut, 200);
@@ -73,6 +74,8 @@ describe('Google stand-in', () => {
       ['unsigned ("none")', `${b64({ alg: 'none', typ: 'JWT' })}.${b64(charge('nonce-refus-000001'))}.`],
       ['signed with another key', jeton(charge('nonce-refus-000002'), undefined, 'une-autre-cle')],
       ['another audience', jeton(charge('nonce-refus-000003', { aud: 'autre-client.apps.googleusercontent.com' }))],
+      ['a list of audiences that names this app', jeton(charge('nonce-refus-000007', { aud: [CLIENT, 'autre-client'] }))],
+      ['another algorithm in the header', jeton(charge('nonce-refus-000008'), { alg: 'HS512', typ: 'JWT' })],
       ['expired', jeton(charge('nonce-refus-000004', { exp: Math.floor(Date.now() / 1000) - 1 }))],
       ['without a nonce', jeton(charge('', {}))],
       ['not a token', 'pas-un-jeton'],
@@ -124,6 +127,8 @@ describe('Google stand-in', () => {
       ['living 3 601 s', { iat: maintenant - 1, exp: maintenant + 3600 }, false],
       ['living exactly an hour', { iat: maintenant, exp: maintenant + 3600 }, true],
       ['without an issue time', { iat: undefined }, false],
+      ['valid only from 30 s ahead', { nbf: maintenant + 30 }, false],
+      ['valid from now', { nbf: maintenant }, true],
     ];
     let n = 0;
     for (const [nom, autres, accepte] of cas) {
@@ -133,6 +138,11 @@ describe('Google stand-in', () => {
       if (!accepte) assert.equal(typeof r.json.errors.id_token[0], 'string', nom);
       if (accepte) assert.equal((await google(t)).statut, 422, `${nom}: replayed`);
     }
+  });
+
+  it('the service refuses to start with an empty signing key', async () => {
+    // Stopped again if it starts anyway, so that a failure leaves nothing running.
+    await assert.rejects(demarrer({ cle: '' }).then((s) => s.arreter()), /clé de signature est vide/);
   });
 
   it('the chooser page refuses another client, an origin not allowed, or a missing nonce', async () => {

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { Base, COMPTE_DEMO } from '../src/base';
 import { SiteCompte } from '../src/compte_site';
 import { FreinConnexion } from '../src/frein';
-import { Limiteur } from '../src/limiteur';
-import { Navigateur, type Transport } from './navigateur';
+import { contexteComptes, espionnerEcritures } from './aide';
+import { Navigateur, parAppel } from './navigateur';
 
 // The site's pages called directly, so that each browser can come from a client of its own.
 const ORIGINE = 'http://127.0.0.1:1';
@@ -27,36 +25,13 @@ beforeEach(async () => {
   ecrit = [];
   const horloge = () => Date.UTC(2026, 5, 1);
   site = new SiteCompte({
-    base,
-    cle: Buffer.from('cle-de-test-seulement'),
-    clientGoogle: 'client',
-    google: false,
-    origine: () => ORIGINE,
-    freinConnexion: new FreinConnexion({ client: reglage, adresse: reglage }, horloge),
-    hachage: new Limiteur(2, 10),
-    coutHachage: 1024,
+    ...contexteComptes(base, new FreinConnexion({ client: reglage, adresse: reglage }, horloge), { origine: ORIGINE, coutHachage: 1024 }),
     horloge,
     ecrire: (l) => ecrit.push(l),
   });
 });
 
-function depuis(client: string): Transport {
-  return async (methode, chemin, corps, entetes) => {
-    const adresse = new URL(chemin, ORIGINE);
-    const r = await site.traiter({
-      methode,
-      chemin: adresse.pathname,
-      requete: adresse.searchParams,
-      entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
-      client,
-      octets: Buffer.from(corps ?? ''),
-    });
-    assert.ok(r, chemin);
-    return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
-  };
-}
-
-const navigateur = (client: string) => new Navigateur([depuis(client), ORIGINE]);
+const navigateur = (client: string) => new Navigateur(parAppel(site, { client, origine: ORIGINE }));
 
 async function demander(nav: Navigateur, courriel: string) {
   const page = await nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel });
@@ -98,15 +73,7 @@ describe('the storage work of a reset request', () => {
   let ecritures: { sql: string; lignes: number }[];
   beforeEach(() => {
     ecritures = [];
-    const bd = new Database(':memory:');
-    const prototype = Object.getPrototypeOf(bd.prepare('SELECT 1')) as { run: (...a: unknown[]) => Database.RunResult };
-    bd.close();
-    const run = prototype.run;
-    mock.method(prototype, 'run', function (this: Database.Statement, ...valeurs: unknown[]) {
-      const resultat = run.apply(this, valeurs);
-      ecritures.push({ sql: this.source, lignes: resultat.changes });
-      return resultat;
-    });
+    espionnerEcritures((sql, resultat) => ecritures.push({ sql, lignes: resultat.changes }));
   });
   afterEach(() => mock.restoreAll());
 

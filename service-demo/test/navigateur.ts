@@ -1,5 +1,8 @@
 // A browser as the site's account pages see it: one cookie jar, forms read
 // from the page and sent back with their hidden fields.
+import assert from 'node:assert/strict';
+
+import type { SiteCompte } from '../src/compte_site';
 import type { ServiceDemo } from '../src/service';
 
 export interface Page {
@@ -23,6 +26,32 @@ export function parHttp(service: ServiceDemo): [Transport, string] {
     return { statut: r.status, html: await r.text(), entetes: r.headers };
   };
   return [transport, service.url];
+}
+
+/**
+ * The transport and the origin of `site`'s pages called directly, so that a browser can come
+ * from a client of its own; with `attendreSuites`, what the site does once an answer is out
+ * (the reset e-mail) comes before the next request.
+ */
+export function parAppel(
+  site: Pick<SiteCompte, 'traiter'>,
+  { client = '127.0.0.1', origine = 'http://127.0.0.1:1', attendreSuites = false } = {},
+): [Transport, string] {
+  const transport: Transport = async (methode, chemin, corps, entetes) => {
+    const adresse = new URL(chemin, origine);
+    const r = await site.traiter({
+      methode,
+      chemin: adresse.pathname,
+      requete: adresse.searchParams,
+      entetes: Object.fromEntries(Object.entries({ host: adresse.host, ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
+      client,
+      octets: Buffer.from(corps ?? ''),
+    });
+    assert.ok(r, chemin);
+    if (attendreSuites) await new Promise((ok) => setImmediate(ok));
+    return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
+  };
+  return [transport, origine];
 }
 
 export class Navigateur {

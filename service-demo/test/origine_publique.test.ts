@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { COMPTE_DEMO } from '../src/base';
 import type { ServiceDemo } from '../src/service';
-import { demarrer, envoyer } from './aide';
+import { demarrer, envoyer, serviceParTest } from './aide';
 import { Navigateur, parHttp } from './navigateur';
 
 // Behind an https proxy: browsers see this origin, the service listens on plain http.
@@ -13,14 +13,9 @@ const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
 describe('the service behind https, at its public origin', () => {
   let service: ServiceDemo;
   let lignes: string[];
-  beforeEach(async () => {
-    service = await demarrer({ originePublique: PUBLIQUE });
-    lignes = [];
-    mock.method(console, 'log', (ligne: string) => lignes.push(ligne));
-  });
-  afterEach(async () => {
-    mock.restoreAll();
-    await service.arreter();
+  serviceParTest({ originePublique: PUBLIQUE }, (s, l) => {
+    service = s;
+    lignes = l;
   });
 
   const navigateur = (origine: string) => new Navigateur([parHttp(service)[0], origine]);

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { Base } from '../src/base';
 import { SiteCompte } from '../src/compte_site';
 import { FreinConnexion } from '../src/frein';
-import { Limiteur } from '../src/limiteur';
 import type { ServiceDemo } from '../src/service';
-import { courrielNeuf, demarrer, envoyer } from './aide';
-import { caches, Navigateur, type Page, parHttp, type Transport } from './navigateur';
+import { contexteComptes, courrielNeuf, demarrer, envoyer, serviceParTest } from './aide';
+import { caches, Navigateur, type Page, parAppel, parHttp } from './navigateur';
 
 const CLE = 'cle-de-test-seulement';
 const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
@@ -17,14 +16,9 @@ const REFUS = 'Courriel ou mot de passe incorrect.';
 
 let service: ServiceDemo;
 let lignes: string[];
-beforeEach(async () => {
-  service = await demarrer({ cle: CLE });
-  lignes = [];
-  mock.method(console, 'log', (ligne: string) => lignes.push(ligne));
-});
-afterEach(async () => {
-  mock.restoreAll();
-  await service.arreter();
+serviceParTest({ cle: CLE }, (s, l) => {
+  service = s;
+  lignes = l;
 });
 
 const naviguer = () => new Navigateur(parHttp(service));
@@ -258,6 +252,16 @@ describe('account deletion page', () => {
     assert.ok(parti.texte.includes('Ce compte Google a pas de compte Fumadour.'));
   });
 
+  it('a burst of parallel Google confirmations is held back once its fifty failures are spent', async () => {
+    const nav = naviguer();
+    const page = await nav.ouvrir('/compte/supprimer');
+    // Genuine, so that its check really waits on the signature, but not asked for by the page.
+    const id_token = jetonGoogle('sub-rafale', 'rafale@example.com', 'nonce-pas-demande-0001');
+    const pages = await Promise.all(Array.from({ length: 60 }, () => nav.soumettre(page, '/compte/supprimer', { id_token })));
+    const statuts = pages.map((p) => p.statut);
+    assert.deepEqual([statuts.filter((s) => s === 422).length, statuts.filter((s) => s === 429).length], [50, 10]);
+  });
+
   it('a password reset voids a confirmation obtained before it', async () => {
     const compte = await inscrire();
     const nav = naviguer();
@@ -450,36 +454,13 @@ describe('lifetimes (clock moved by hand)', () => {
     maintenant = Date.UTC(2026, 5, 1);
     ecrit = [];
     site = new SiteCompte({
-      base,
-      cle: Buffer.from(CLE),
-      clientGoogle: CLIENT,
-      google: true,
-      origine: () => 'http://127.0.0.1:1',
-      freinConnexion: new FreinConnexion({ client: reglage, adresse: reglage }, () => maintenant),
-      hachage: new Limiteur(2, 10),
+      ...contexteComptes(base, new FreinConnexion({ client: reglage, adresse: reglage }, () => maintenant), { cle: CLE, clientGoogle: CLIENT }),
       horloge: () => maintenant,
       ecrire: (l) => ecrit.push(l),
     });
   });
 
-  const direct = (): [Transport, string] => [
-    async (methode, chemin, corps, entetes) => {
-      const adresse = new URL(chemin, 'http://127.0.0.1:1');
-      const r = await site.traiter({
-        methode,
-        chemin: adresse.pathname,
-        requete: adresse.searchParams,
-        entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
-        client: '127.0.0.1',
-        octets: Buffer.from(corps ?? ''),
-      });
-      assert.ok(r, chemin);
-      // What the service does once the answer is out (the reset e-mail) comes before the next request.
-      await new Promise((ok) => setImmediate(ok));
-      return { statut: r.statut, html: r.html, entetes: new Headers(r.entetes) };
-    },
-    'http://127.0.0.1:1',
-  ];
+  const direct = () => parAppel(site, { attendreSuites: true });
 
   it('a reset link lasts one hour', async () => {
     const nav = new Navigateur(direct());

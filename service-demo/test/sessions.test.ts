@@ -10,8 +10,7 @@ import Database from 'better-sqlite3';
 import { Api } from '../src/api';
 import { Base, COMPTE_DEMO, hacherJeton, JOUR_MS } from '../src/base';
 import { Frein, FreinConnexion } from '../src/frein';
-import { Limiteur } from '../src/limiteur';
-import { demarrer, envoyer } from './aide';
+import { contexteComptes, demarrer, envoyer, espionnerEcritures } from './aide';
 
 const CLE = 'cle-de-test-seulement';
 const CLIENT = '000000000000-fumadour.apps.googleusercontent.com';
@@ -58,6 +57,17 @@ describe('sessions (the real service)', () => {
       await service.arreter();
     }
   });
+
+  it('a burst of parallel Google sign-ins gets no more sessions than the rate', async () => {
+    const service = await demarrer({ cle: CLE, limites: { connexionsGoogleHeure: 2 } });
+    try {
+      const jetons = Array.from({ length: 8 }, (_, n) => jetonGoogle(`nonce-rafale-${n}`));
+      const reponses = await Promise.all(jetons.map((id_token) => envoyer(service, 'POST', '/api/app/google', { id_token, appareil: 'x' })));
+      assert.deepEqual(reponses.map((r) => r.statut).sort(), [200, 200, 429, 429, 429, 429, 429, 429]);
+    } finally {
+      await service.arreter();
+    }
+  });
 });
 
 describe('a session unused for long (clock moved by hand)', () => {
@@ -70,25 +80,12 @@ describe('a session unused for long (clock moved by hand)', () => {
     const horloge = () => maintenant;
     base = await Base.ouvrir(':memory:', { horloge, sessionInutiliseeMs: 90 * JOUR_MS });
     api = new Api({
-      base,
-      cle: Buffer.from(CLE),
-      clientGoogle: CLIENT,
-      google: true,
-      origine: () => 'http://127.0.0.1:1',
-      freinConnexion: new FreinConnexion({ client: reglage, adresse: reglage }, horloge),
+      ...contexteComptes(base, new FreinConnexion({ client: reglage, adresse: reglage }, horloge), { cle: CLE, clientGoogle: CLIENT }),
       freinInscription: new Frein(reglage, horloge),
       freinGoogle: new Frein(reglage, horloge),
-      hachage: new Limiteur(2, 10),
     });
     ecritures = [];
-    const bd = new Database(':memory:');
-    const prototype = Object.getPrototypeOf(bd.prepare('SELECT 1')) as { run: (...a: unknown[]) => Database.RunResult };
-    bd.close();
-    const run = prototype.run;
-    mock.method(prototype, 'run', function (this: Database.Statement, ...valeurs: unknown[]) {
-      ecritures.push(this.source);
-      return run.apply(this, valeurs);
-    });
+    espionnerEcritures((sql) => ecritures.push(sql));
   });
   afterEach(() => {
     mock.restoreAll();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { clientApiProvider, type ObjetJson } from '@/api/client';
@@ -6,17 +6,18 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { baseSite } from '@/config';
-import { creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { controleur, creerConteneur, etatAsynchrone, fermerConteneur, type Conteneur } from '@/conteneur';
 import { ouvrirLienProvider } from '@/navigation/liens';
-import { premierPlanProvider } from '@/navigation/premier_plan';
-import { elementsHotes, FauxService, laisserFiler, recette, reponseRecettes as liste, stockageEnMemoire } from '@/test/kit';
+import { partager as partagerAndroid } from '@/plateforme/partage';
+import { premierPlanProvider } from '@/plateforme/premier_plan';
+import { elementsHotes, FauxService, recette, reponseRecettes as liste, stockageEnMemoire, temoin } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
 import { CLE_MENU, GardeMenu, gardeMenuProvider, VERSION_MENU } from './garde_menu';
+import { menuProvider } from './menu';
 import { partageProvider } from './partage';
-import { partager as partagerAndroid } from './partage_plateforme';
-import { RecetteResume } from './recette_resume';
+import { dernieresRecettesProvider, RecetteResume } from './recette_resume';
 
 const MESSAGE_RESEAU = 'Pas de réseau.';
 const panneReseau = new ErreurApi('reseau', MESSAGE_RESEAU);
@@ -29,31 +30,22 @@ let stockage: ReturnType<typeof stockageEnMemoire>;
 // The home reads the copy kept on the device before it shows the list.
 async function afficher() {
   await rendre(<EcranFeu />, conteneur);
-  await act(laisserFiler);
+  await act(() => controleur(conteneur, menuProvider).restaurer());
 }
 
 const cartes = () => screen.queryAllByRole('button', { name: /^Recette \d/ });
 const roue = () => screen.queryByLabelText('Chargement des recettes');
 
-// The list's pull-to-refresh, as its scroll view holds it.
-const rafraichissement = () =>
-  elementsHotes(screen.container, 'RCTScrollView')[0]!.props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => Promise<void>;
-  };
+// The list's scroll view, which no role or text names.
+const defilement = () => elementsHotes(screen.container, 'RCTScrollView')[0]!;
+const tirer = () => userEvent.setup().pullToRefresh(defilement());
+// Whether the pull's spinner turns: Jest draws no refresh control, so its state is read where the scroll view holds it.
+const tourne = () => (defilement().props.refreshControl.props as { refreshing: boolean }).refreshing;
+const enChargement = () => etatAsynchrone(conteneur.get(dernieresRecettesProvider)).enChargement;
 
-// Pulls the list down; gives the refresh's promise without waiting for it.
-async function tirer(): Promise<{ fin: Promise<void> }> {
-  let fin: Promise<void> = Promise.resolve();
-  await act(async () => {
-    fin = rafraichissement().onRefresh();
-  });
-  return { fin };
-}
-
-// The service's replies, settled inside act() since they re-render the screen.
-const repondre = (n: number, reponse: ObjetJson) => act(() => service.repondre(n, reponse));
-const echouer = (n: number, erreur: unknown) => act(() => service.echouer(n, erreur));
+// The service's replies to the list's request, settled inside act() since they re-render the screen.
+const repondre = (reponse: ObjetJson) => act(() => service.repondre('GET', '/recettes', reponse));
+const echouer = (erreur: unknown) => act(() => service.echouer('GET', '/recettes', erreur));
 
 beforeEach(() => {
   conteneur = creerConteneur();
@@ -70,23 +62,24 @@ describe('home screen', () => {
     expect(roue()).toBeOnTheScreen();
     // A level below the greeting.
     expect(screen.getByRole('header', { name: 'Au menu' }).props['aria-level']).toBe(2);
-    await repondre(0, liste(2));
+    await repondre(liste(2));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(roue()).toBeNull();
   });
 
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
     await afficher();
-    await echouer(0, panneReseau);
+    await echouer(panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Réessayer'));
-    await act(laisserFiler);
     expect(service.appels).toHaveLength(2);
+    // Once the screen has heard that the fetch runs: still the failure, no spinner.
+    await waitFor(() => expect(enChargement()).toBe(true));
     expect(screen.getByText(MESSAGE_RESEAU)).toBeTruthy();
     expect(roue()).toBeNull();
 
-    await repondre(1, liste(1));
+    await repondre(liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
   });
@@ -96,49 +89,47 @@ describe('home screen', () => {
     ['an element of the wrong shape', { recettes: [recette(1, { id: '1' })] }],
   ])('shows the generic message for %s', async (_cas, corps) => {
     await afficher();
-    await repondre(0, corps as ObjetJson);
+    await repondre(corps as ObjetJson);
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
     expect(screen.getByText('Réessayer')).toBeTruthy();
   });
 
   it('keeps the list after a failed pull, with a notice that the next good pull removes', async () => {
     await afficher();
-    await repondre(0, liste(2));
+    await repondre(liste(2));
     await screen.findByText('Recette 0');
 
-    const { fin: premiere } = await tirer();
-    expect(rafraichissement().refreshing).toBe(true);
-    await echouer(1, new ErreurApi('serveur', 'Le serveur fait des siennes.'));
-    await act(() => premiere);
+    await tirer();
+    expect(tourne()).toBe(true);
+    await echouer(new ErreurApi('serveur', 'Le serveur fait des siennes.'));
     expect(await screen.findByText('Le serveur fait des siennes.')).toBeTruthy();
     expect(cartes()).toHaveLength(2);
-    expect(rafraichissement().refreshing).toBe(false);
+    await waitFor(() => expect(tourne()).toBe(false));
 
-    const { fin: seconde } = await tirer();
+    await tirer();
     // While the reload runs, the old notice is hidden and the list stays.
-    expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull());
     expect(cartes()).toHaveLength(2);
-    await repondre(2, liste(3));
-    await act(() => seconde);
+    await repondre(liste(3));
     await waitFor(() => expect(cartes()).toHaveLength(3));
+    await waitFor(() => expect(tourne()).toBe(false));
     expect(screen.queryByText('Le serveur fait des siennes.')).toBeNull();
   });
 
   it('a pull that fails with an unexpected error still ends the spinner', async () => {
     await afficher();
-    await repondre(0, liste(1));
+    await repondre(liste(1));
     await screen.findByText('Recette 0');
-    const { fin } = await tirer();
-    await repondre(1, { recettes: 'rien' });
-    await act(() => fin);
+    await tirer();
+    await repondre({ recettes: 'rien' });
     expect(await screen.findByText(GENERIQUE)).toBeTruthy();
-    expect(rafraichissement().refreshing).toBe(false);
+    await waitFor(() => expect(tourne()).toBe(false));
     expect(cartes()).toHaveLength(1);
   });
 
   it('says nothing is on the menu for an empty list and can still be pulled', async () => {
     await afficher();
-    await repondre(0, { recettes: [] });
+    await repondre({ recettes: [] });
     expect(await screen.findByText('Rien au menu pour l’instant.')).toBeTruthy();
     expect(cartes()).toHaveLength(0);
     await tirer();
@@ -147,7 +138,7 @@ describe('home screen', () => {
 
   it('lays five recipes out in three rows, the last with an empty right half', async () => {
     await afficher();
-    await repondre(0, liste(5));
+    await repondre(liste(5));
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
     expect(screen.getAllByTestId('case-vide')).toHaveLength(1);
@@ -155,7 +146,7 @@ describe('home screen', () => {
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {
     await afficher();
-    await repondre(0, {
+    await repondre({
       recettes: [recette(0, { cuissons: [{ machine: 'Fumoir', temps: '6 h' }] }), recette(1)],
     });
     expect(await screen.findByText('Fumoir · 6 h')).toBeTruthy();
@@ -169,7 +160,7 @@ describe('home screen', () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     await afficher();
-    await repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    await repondre({ recettes: [recette(1, { slug: 'cotes-levees' })] });
     const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     expect(carte.props.accessibilityHint).toMatch(/^ouvrir sur .+/);
     await fireEvent.press(carte);
@@ -188,7 +179,7 @@ describe('home screen', () => {
 
   it('does not fetch again when the screen comes back', async () => {
     await afficher();
-    await repondre(0, liste(1));
+    await repondre(liste(1));
     await screen.findByText('Recette 0');
     await screen.unmount();
     await rendre(<EcranFeu />, conteneur);
@@ -228,10 +219,12 @@ describe('the menu kept on the device', () => {
       }),
     );
 
+  // Then the container has delivered what the return started (a fetch and its announcement), if anything.
   async function revenir() {
     await act(async () => premierPlan.forEach((r) => r()));
-    await act(laisserFiler);
+    await temoin(conteneur);
   }
+  const gardees = async () => (await new GardeMenu(stockage).lire())?.recettes;
 
   it('shows a kept list at once, without a spinner, and refreshes it with one request', async () => {
     await garder(2);
@@ -239,17 +232,16 @@ describe('the menu kept on the device', () => {
     expect(cartes()).toHaveLength(2);
     expect(roue()).toBeNull();
     expect(service.appels).toHaveLength(1);
-    await repondre(0, liste(3));
-    await act(laisserFiler);
-    expect(cartes()).toHaveLength(3);
+    await repondre(liste(3));
+    await waitFor(() => expect(cartes()).toHaveLength(3));
     // What the refresh brought is what the next launch shows.
-    expect((await new GardeMenu(stockage).lire())?.recettes).toHaveLength(3);
+    await waitFor(async () => expect(await gardees()).toHaveLength(3));
   });
 
   it('keeps the kept list when the refresh fails, with the notice above it', async () => {
     await garder(2);
     await afficher();
-    await echouer(0, panneReseau);
+    await echouer(panneReseau);
     expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
     expect(cartes()).toHaveLength(2);
     expect(screen.queryByText('Réessayer')).toBeNull();
@@ -260,15 +252,15 @@ describe('the menu kept on the device', () => {
     await afficher();
     expect(roue()).toBeOnTheScreen();
     expect(service.appels).toHaveLength(1);
-    await repondre(0, liste(1));
+    await repondre(liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
   });
 
   it('keeps each fetched list for the next launch', async () => {
     await afficher();
-    await repondre(0, liste(2));
+    await repondre(liste(2));
     await screen.findByText('Recette 1');
-    await act(laisserFiler);
+    await waitFor(async () => expect(await gardees()).toHaveLength(2));
     await screen.unmount();
 
     // The next run: a new container over the same storage.
@@ -284,7 +276,7 @@ describe('the menu kept on the device', () => {
 
   it('refreshes in the background when the app comes back after more than 30 minutes, not before', async () => {
     await afficher();
-    await repondre(0, liste(1));
+    await repondre(liste(1));
     await screen.findByText('Recette 0');
 
     horloge += 30 * MINUTE;
@@ -298,9 +290,8 @@ describe('the menu kept on the device', () => {
     await revenir();
     expect(service.appels).toHaveLength(2);
     expect(cartes()).toHaveLength(1);
-    await repondre(1, liste(2));
-    await act(laisserFiler);
-    expect(cartes()).toHaveLength(2);
+    await repondre(liste(2));
+    await waitFor(() => expect(cartes()).toHaveLength(2));
     await revenir();
     expect(service.appels).toHaveLength(2);
   });
@@ -308,7 +299,7 @@ describe('the menu kept on the device', () => {
   it('refreshes a kept list that aged past 30 minutes while its refresh had failed', async () => {
     await garder(1, 20 * MINUTE);
     await afficher();
-    await echouer(0, panneReseau);
+    await echouer(panneReseau);
     await screen.findByText(MESSAGE_RESEAU);
     horloge += 11 * MINUTE;
     await revenir();
@@ -326,7 +317,7 @@ describe('sharing a recipe', () => {
 
   async function uneCarte() {
     await afficher();
-    await repondre(0, { recettes: [recette(1, { slug: 'cotes-levees' })] });
+    await repondre({ recettes: [recette(1, { slug: 'cotes-levees' })] });
     return screen.findByRole('button', { name: /^Recette 1/ });
   }
 

@@ -1,7 +1,9 @@
 // The home tab: the greeting, "Au menu" and the latest recipes as cards in two
 // columns. A card opens the recipe's page on the site; the app has none.
-// Liste, Tete, Pointille and CarteRecette are private to this file by not being
-// exported: the hooks lint rule refuses components whose names start with "_".
+// Liste, Tete, Pointille and CarteRecette are private by not being exported.
+// Like every private component of the app they go without the "_" of other
+// private names: the hooks lint rule takes a function for a component only
+// when its name starts with a capital.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import {
@@ -33,7 +35,7 @@ import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
-import { ambre, cendre, charbon, creme16, creme42, lin } from '@/theme/theme';
+import { ambre, cendre, charbon, creme16, creme42, decoratif, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 function _messageDe(erreur: unknown): string {
@@ -192,13 +194,7 @@ function Pointille() {
     setTaille((t) => (t.largeur === width && t.hauteur === height ? t : { largeur: width, hauteur: height }));
   };
   return (
-    <View
-      style={styles.pointille}
-      onLayout={mesurer}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <View style={styles.pointille} onLayout={mesurer} {...decoratif}>
       {taille.largeur > 0 ? (
         <Svg width={taille.largeur} height={taille.hauteur}>
           {pointsDuPointille(taille.largeur, taille.hauteur).map(({ cx, cy }) => (

@@ -4,7 +4,7 @@
 import { gardeMenuProvider } from '@/accueil/garde_menu';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
 import { amorcer, Controleur, ecouterValeurs, fournisseurControleur, fraicheur, invalider } from '@/conteneur';
-import { premierPlanProvider } from '@/navigation/premier_plan';
+import { premierPlanProvider } from '@/plateforme/premier_plan';
 
 /** Past this age a list on screen is refreshed when the app comes back to the foreground. */
 export const FRAICHEUR_MS = 30 * 60 * 1000;

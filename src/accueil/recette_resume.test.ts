@@ -1,9 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { ErreurFormat } from '@/api/json';
 import { baseSite } from '@/config';
 import { creerConteneur, etatAsynchrone, type Conteneur } from '@/conteneur';
-import { FauxService, laisserFiler, recette, reponseRecettes as reponse } from '@/test/kit';
+import { FauxService, recette, reponseRecettes as reponse, temoin } from '@/test/kit';
 
 import { dernieresRecettesProvider, RecetteResume } from './recette_resume';
 
@@ -95,17 +97,15 @@ describe('latest-recipes query', () => {
 
   it('asks for six recipes at /recettes and keeps all that come back', async () => {
     expect(etat()).toMatchObject({ valeur: undefined, enChargement: true });
-    service.repondre(0, reponse(8));
-    await laisserFiler();
-    expect(service.appels).toEqual([{ chemin: '/recettes', parametres: { par_page: 6 } }]);
-    expect(slugs()).toHaveLength(8);
+    service.repondre('GET', '/recettes', reponse(8));
+    await waitFor(() => expect(slugs()).toHaveLength(8));
+    expect(service.appels).toEqual([{ methode: 'GET', chemin: '/recettes', parametres: { par_page: 6 } }]);
     expect(etat()).toMatchObject({ erreur: undefined, enChargement: false });
   });
 
   it('yields an empty list for an empty array', async () => {
-    service.repondre(0, { recettes: [] });
-    await laisserFiler();
-    expect(etat().valeur).toEqual([]);
+    service.repondre('GET', '/recettes', { recettes: [] });
+    await waitFor(() => expect(etat().valeur).toEqual([]));
   });
 
   it.each<[string, ObjetJson]>([
@@ -115,22 +115,21 @@ describe('latest-recipes query', () => {
     ['an element that is not an object', { recettes: [recette(1), 'recette-2'] }],
     ['one bad element among good ones', { recettes: [recette(1), { ...recette(2), id: '2' }, recette(3)] }],
   ])('fails as a whole, not with an ErreurApi, on %s', async (_cas, corps) => {
-    service.repondre(0, corps);
-    await laisserFiler();
+    service.repondre('GET', '/recettes', corps);
+    await waitFor(() => expect(etat().erreur).toBeInstanceOf(TypeError));
     expect(etat().valeur).toBeUndefined();
-    expect(etat().erreur).toBeInstanceOf(TypeError);
     expect(etat().erreur).not.toBeInstanceOf(ErreurApi);
   });
 
   // The rules of asynchronous providers are the container's (conteneur.test.ts); this
   // checks that the query is one of the run: kept, and never fetched again by itself.
   it('is not fetched again by itself, after a failure or when nothing watches it', async () => {
-    service.echouer(0, panneReseau);
-    await laisserFiler();
+    service.echouer('GET', '/recettes', panneReseau);
+    await waitFor(() => expect(etat().erreur).toBe(panneReseau));
     arreter();
-    await laisserFiler();
+    await temoin(conteneur);
     arreter = conteneur.sub(dernieresRecettesProvider, () => {});
-    await laisserFiler();
+    await temoin(conteneur);
     expect(service.appels).toHaveLength(1);
     expect(etat().erreur).toBe(panneReseau);
   });

@@ -559,20 +559,77 @@ describe('transport failures', () => {
   });
 
   it('a slow reply whose chunks keep coming is read to its end', async () => {
-    repondre = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const morceaux = ['{"a":', '[1,', '2,', '3,', '4,', '5,', '6]', '}'];
-      const suivant = () => {
-        const m = morceaux.shift();
-        if (m === undefined) res.end();
-        else {
-          res.write(m);
-          setTimeout(suivant, 40);
-        }
+    // Only the client's clock is fake: the server, the sockets and Node's fetch keep real time.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+      ],
+    });
+    try {
+      let reponse!: http.ServerResponse;
+      let arrivee!: () => void;
+      const requeteArrivee = new Promise<void>((fini) => (arrivee = fini));
+      repondre = (_req, res) => {
+        reponse = res;
+        arrivee();
       };
-      suivant();
-    };
-    expect(await client({ delaiReceptionMs: 250 }).get('/x')).toEqual({ a: [1, 2, 3, 4, 5, 6] });
+      // What the client has read of the body: the stream in between pulls from Node's only when the client reads.
+      let lu = '';
+      let surLecture = () => {};
+      const fetchObserve = (async (adresse, init) => {
+        const r = await fetchNode(adresse, init);
+        const lecteur = r.body!.getReader();
+        const corps = new ReadableStream<Uint8Array>(
+          {
+            async pull(flux) {
+              const { done, value } = await lecteur.read();
+              if (done) return flux.close();
+              flux.enqueue(value);
+              lu += Buffer.from(value).toString('utf8');
+              surLecture();
+            },
+            cancel: (raison) => lecteur.cancel(raison),
+          },
+          { highWaterMark: 0 },
+        );
+        return new (r.constructor as typeof Response)(corps, { status: r.status, headers: r.headers });
+      }) as typeof fetch;
+
+      const resultat = issue(client({ delaiReceptionMs: 250, fetch: fetchObserve }).get('/x'));
+      await requeteArrivee;
+      reponse.writeHead(200, { 'Content-Type': 'application/json' });
+      let ecrit = '';
+      for (const morceau of ['{"a":', '[1,', '2,', '3,', '4,', '5,', '6]', '}']) {
+        reponse.write(morceau);
+        ecrit += morceau;
+        // Read by the client, or the call is over (a client that gave up reads no more).
+        await Promise.race([
+          new Promise<void>((fini) => {
+            surLecture = () => lu === ecrit && fini();
+            surLecture();
+          }),
+          resultat,
+        ]);
+        // Each chunk comes well within the limit; all of them together take far longer.
+        await jest.advanceTimersByTimeAsync(200);
+      }
+      reponse.end();
+      expect(await resultat).toEqual({ a: [1, 2, 3, 4, 5, 6] });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a reply cut off fails with reseau', async () => {

@@ -1,10 +1,10 @@
 // The one client of the recipe service: every call goes through `_envoyer`,
 // which turns each reply into a JSON object or an `ErreurApi`.
-import { fetchParDefaut } from '@/api/transport';
 import { ErreurApi } from '@/api/erreurs';
 import { estObjetJson, type ObjetJson } from '@/api/json';
 import { baseSite, version } from '@/config';
 import { fournisseur } from '@/conteneur';
+import { fetchParDefaut } from '@/plateforme/transport';
 
 export type { ObjetJson } from '@/api/json';
 

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { CoffreSecurise } from '@/compte/coffre';
-import type { StockageSecurise } from '@/compte/stockage';
+import type { StockageSecurise } from '@/plateforme/stockage';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 
 jest.mock('expo-secure-store', () => ({

@@ -1,8 +1,8 @@
 // The token vault: one session kept in the platform's secure storage so that
 // the next start resumes it.
-import { stockageSecurise, type StockageSecurise } from '@/compte/stockage';
 import { Session } from '@/compte/utilisateur';
 import { fournisseur } from '@/conteneur';
+import { stockageSecurise, type StockageSecurise } from '@/plateforme/stockage';
 
 export interface CoffreJeton {
   /** The stored session, or `undefined`. Never fails. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
@@ -8,7 +8,7 @@ import { googleOffertProvider } from '@/compte/google';
 import { controleur, creerConteneur, fermerConteneur, invalider, type Conteneur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { regardeProvider } from '@/navigation/routeur';
-import { attente, laisserFiler, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
+import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
@@ -38,12 +38,15 @@ beforeEach(() => {
 
 afterEach(() => fermerConteneur(conteneur));
 
-const bouton = (nom: string) => screen.getByRole('button', { name: nom });
+// Testing Library 14 reads the Google badge's "G" into the button's name, though
+// the badge is hidden from assistive technology (TalkBack and browsers leave it out).
+const nomme = (texte: string) => new RegExp(`^(G )?${texte}$`);
+const bouton = (nom: string) => screen.getByRole('button', { name: nomme(nom) });
 
 /** The screen once the service's offer of Google (true unless told) has arrived. */
 async function afficher() {
   const rendu = await rendre(<EcranBienvenue />, conteneur);
-  await screen.findByRole('button', { name: offert ? GOOGLE : CREER });
+  await screen.findByRole('button', { name: nomme(offert ? GOOGLE : CREER) });
   return rendu;
 }
 
@@ -60,10 +63,10 @@ describe('EcranBienvenue', () => {
     await rendre(<EcranBienvenue />, conteneur);
 
     expect(bouton(CREER)).toBeEnabled();
-    expect(screen.queryByRole('button', { name: GOOGLE })).toBeNull();
+    expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
 
     await act(async () => dire(true));
-    expect(await screen.findByRole('button', { name: GOOGLE })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: nomme(GOOGLE) })).toBeEnabled();
     expect(bouton(CREER)).toBeEnabled();
   });
 
@@ -110,12 +113,9 @@ describe('EcranBienvenue', () => {
     await afficher();
     await essayerGoogle();
     offert = false;
-    await act(async () => {
-      await invalider(conteneur, googleOffertProvider);
-      await laisserFiler();
-    });
+    await act(() => invalider(conteneur, googleOffertProvider));
 
-    expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: nomme('Un instant…') })).toBeNull());
     expect(bouton(CREER)).toBeEnabled();
     expect(bouton(DEJA)).toBeDisabled();
   });

@@ -15,18 +15,12 @@ import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/co
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message } from '@/theme/message';
-import { charbon, lin } from '@/theme/theme';
+import { charbon, decoratif, lin } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 const _PHOTO = require('../../assets/photos/bienvenue.jpg');
 
 const _GOOGLE_RATE = 'La connexion avec Google n’a pas abouti. Réessaie, ou passe par ton courriel.';
-
-const _cache = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
 
 export function EcranBienvenue() {
   const conteneur = useStore();
@@ -68,7 +62,7 @@ export function EcranBienvenue() {
     <FondArdoise>
       <View style={styles.pile} onLayout={(e) => setHauteur(e.nativeEvent.layout.height)}>
         <View style={[styles.photo, { height: hauteur * 0.62 }]} pointerEvents="none">
-          <_PhotoDuHaut />
+          <PhotoDuHaut />
         </View>
         <SafeAreaView style={styles.pile}>
           <ScrollView contentContainerStyle={styles.defilement}>
@@ -89,11 +83,9 @@ export function EcranBienvenue() {
               <View style={styles.boutons}>
                 {googleOffert ? (
                   <>
-                    {/* Named by its label alone: the badge's hidden "G" is not part of it. */}
                     <BoutonCreme
                       libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
-                      accessibilityLabel={occupe ? 'Un instant…' : 'Continuer avec Google'}
-                      icone={<_RondG />}
+                      icone={<RondG />}
                       onPress={() => void _google()}
                       disabled={occupe}
                     />
@@ -160,11 +152,11 @@ function Manchette({ texte }: { texte: string }) {
 const _LARGEUR_LIBRE = 2000;
 
 /** The welcome photo fading into the slate, under a shade that keeps the status bar legible. */
-function _PhotoDuHaut() {
+function PhotoDuHaut() {
   // Fixed ids: were two of these on a web page at once, both definitions are the same.
   const id = 'Bienvenue';
   return (
-    <View style={StyleSheet.absoluteFill} {..._cache}>
+    <View style={StyleSheet.absoluteFill} {...decoratif}>
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={`fondu${id}`} x1="0" y1="0" x2="0" y2="1">
@@ -198,9 +190,9 @@ function _PhotoDuHaut() {
 }
 
 /** The Google badge: a charcoal ring with a "G", never scaled with the text. */
-function _RondG() {
+function RondG() {
   return (
-    <View style={styles.rond} {..._cache}>
+    <View style={styles.rond} {...decoratif}>
       <Text allowFontScaling={false} style={{ ...Typo.corps({ taille: 14, poids: 700, couleur: charbon }), lineHeight: 14 }}>
         G
       </Text>

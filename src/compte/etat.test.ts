@@ -1,14 +1,17 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { appareilProvider } from '@/compte/appareil';
 import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
 import { Compte, compteProvider, Connecte, EnVerification, Visiteur } from '@/compte/etat';
-import { clientGoogleProvider, connexionGoogleProvider, type ConnexionGoogle } from '@/compte/google';
+import { clientGoogleProvider, connexionGoogleProvider } from '@/compte/google';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 import { ErreurFormat } from '@/api/json';
 import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
-import { premierPlanProvider } from '@/navigation/premier_plan';
-import { attente, laisserFiler } from '@/test/kit';
+import type { ConnexionGoogle } from '@/plateforme/google_identite';
+import { premierPlanProvider } from '@/plateforme/premier_plan';
+import { attente } from '@/test/kit';
 
 const ginette = new Utilisateur(7, 'Ginette Bouchard', 'gigi', undefined, 'membre');
 const ginetteJson = ginette.enJson();
@@ -133,16 +136,17 @@ describe('Compte: building', () => {
 describe('Compte: back from the site’s account page', () => {
   it('confirms the session with "/moi" on the first return to the foreground only', async () => {
     const { compte, journal, reponses, revenir, premierPlan } = await connecte();
+    const confirmer = jest.spyOn(compte, 'confirmer');
     reponses.set('GET /moi', { utilisateur: ginetteJson });
     compte.confirmerAuRetour();
     compte.confirmerAuRetour();
     expect(journal).toEqual([]);
     revenir();
-    await laisserFiler();
+    await confirmer.mock.results[0]!.value;
     expect(journal).toEqual(['GET /moi jeton=tok-7', 'etat Connecte(7) jeton=tok-7', 'ecrire etat=Connecte(7) jeton=tok-7']);
     expect(premierPlan.size).toBe(0);
     revenir();
-    await laisserFiler();
+    expect(confirmer).toHaveBeenCalledTimes(1);
     expect(journal.filter((l) => l.startsWith('GET'))).toHaveLength(1);
   });
 
@@ -151,7 +155,7 @@ describe('Compte: back from the site’s account page', () => {
     reponses.set('GET /moi', 'refuse');
     compte.confirmerAuRetour();
     revenir();
-    await laisserFiler();
+    await waitFor(() => expect(coffre.texte).toBeUndefined());
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
     expect(coffre.texte).toBeUndefined();
@@ -159,20 +163,22 @@ describe('Compte: back from the site’s account page', () => {
 
   it('keeps the session when the service cannot be reached', async () => {
     const { compte, reponses, revenir, etat } = await connecte();
+    const confirmer = jest.spyOn(compte, 'confirmer');
     reponses.set('GET /moi', ErreurApi.reseau);
     compte.confirmerAuRetour();
     revenir();
-    await laisserFiler();
+    await confirmer.mock.results[0]!.value;
     expect((etat() as Connecte).utilisateur.equals(ginette)).toBe(true);
   });
 
   it('asks nothing once signed out, and stops waiting when disposed', async () => {
     const m = await connecte();
+    const confirmer = jest.spyOn(m.compte, 'confirmer');
     m.compte.confirmerAuRetour();
     await m.compte.deconnecter();
     m.journal.length = 0;
     m.revenir();
-    await laisserFiler();
+    await Promise.all(confirmer.mock.results.map((r) => r.value));
     expect(m.journal).toEqual([]);
     m.compte.confirmerAuRetour();
     fermerConteneur(m.conteneur);
@@ -231,10 +237,10 @@ describe('Compte: start-up', () => {
     const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
     reponses.set('GET /moi', 'refuse');
     await expect(compte.demarrer()).resolves.toBeUndefined();
-    await laisserFiler();
+    // The 401 hook closes the session on its own, after the start has ended.
+    await waitFor(() => expect(coffre.texte).toBeUndefined());
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
-    expect(coffre.texte).toBeUndefined();
     expect(journal).toEqual([
       'lire',
       'etat Connecte(7) jeton=tok-7',
@@ -267,7 +273,7 @@ describe('Compte: start-up', () => {
     const moi = attente<ObjetJson>();
     reponses.set('GET /moi', () => moi.promesse);
     const demarrage = compte.demarrer();
-    await laisserFiler();
+    await waitFor(() => expect(journal).toContain('GET /moi jeton=tok-7'));
     await compte.deconnecter();
     moi.tenir({ utilisateur: ginetteJson });
     await demarrage;
@@ -278,12 +284,12 @@ describe('Compte: start-up', () => {
   });
 
   it('drops the late "/moi" answer when another user signed in meanwhile', async () => {
-    const { compte, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
+    const { compte, journal, reponses, coffre, client, etat } = monterPourTest({ entree: stockee });
     const moi = attente<ObjetJson>();
     reponses.set('GET /moi', () => moi.promesse);
     reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
     const demarrage = compte.demarrer();
-    await laisserFiler();
+    await waitFor(() => expect(journal).toContain('GET /moi jeton=tok-7'));
     await compte.connecter('tj@exemple.ca', 'secret99');
     moi.tenir({ utilisateur: ginetteJson });
     await demarrage;
@@ -436,11 +442,11 @@ describe('Compte: signing out', () => {
   });
 
   it('keeps the state Connecte while the revocation is in flight', async () => {
-    const { compte, reponses, etat } = await connecte();
+    const { compte, journal, reponses, etat } = await connecte();
     const revocation = attente<ObjetJson>();
     reponses.set('DELETE /app/jeton', () => revocation.promesse);
     const sortie = compte.deconnecter();
-    await laisserFiler();
+    await waitFor(() => expect(journal).toContain('DELETE /app/jeton jeton=tok-7'));
     expect(etat()).toBeInstanceOf(Connecte);
     revocation.tenir({});
     await sortie;
@@ -453,9 +459,8 @@ describe('Compte: a token refused elsewhere', () => {
     const { client, journal, reponses, coffre, google, etat } = await connecte();
     reponses.set('GET /recettes', 'refuse');
     await expect(client.get('/recettes')).rejects.toBe(ErreurApi.nonConnecte);
-    await laisserFiler();
+    await waitFor(() => expect(coffre.texte).toBeUndefined());
     expect(etat()).toBe(Visiteur);
-    expect(coffre.texte).toBeUndefined();
     expect(journal).toEqual([
       'GET /recettes jeton=tok-7',
       'etat Visiteur jeton=undefined',
@@ -469,21 +474,23 @@ describe('Compte: a token refused elsewhere', () => {
     reponses.set('GET /recettes', 'refuse');
     reponses.set('GET /moi', 'refuse');
     const issues = await Promise.allSettled([client.get('/recettes'), client.get('/moi')]);
-    await laisserFiler();
+    await waitFor(() => expect(coffre.texte).toBeUndefined());
     expect(issues.map((i) => i.status)).toEqual(['rejected', 'rejected']);
     expect(etat()).toBe(Visiteur);
     expect(etats).toEqual([Visiteur]);
     expect(client.jeton).toBeUndefined();
-    expect(coffre.texte).toBeUndefined();
   });
 
   it('a 401 to a request sent without a token changes nothing', async () => {
     const { compte, client, journal, reponses, etat } = monterPourTest();
     await compte.demarrer();
     journal.length = 0;
+    // The hook is the only way a refusal reaches the controller, and the client calls it before it fails.
+    const fermer = jest.fn(client.surNonConnecte);
+    client.surNonConnecte = fermer;
     reponses.set('POST /app/connexion', 'refuse');
     await expect(client.post('/app/connexion', {})).rejects.toBe(ErreurApi.nonConnecte);
-    await laisserFiler();
+    expect(fermer).not.toHaveBeenCalled();
     expect(etat()).toBe(Visiteur);
     expect(journal).toEqual(['POST /app/connexion jeton=undefined']);
   });

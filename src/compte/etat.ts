@@ -8,7 +8,7 @@ import { Session, type Utilisateur } from '@/compte/utilisateur';
 import { clientApiProvider, type ClientApi } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
 import { Controleur, fournisseurControleur } from '@/conteneur';
-import { premierPlanProvider } from '@/navigation/premier_plan';
+import { premierPlanProvider } from '@/plateforme/premier_plan';
 
 /** The account state: `EnVerification`, `Visiteur` or a `Connecte`. */
 export abstract class EtatCompte {

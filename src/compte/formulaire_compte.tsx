@@ -14,7 +14,7 @@ import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { useNaviguer } from '@/navigation/routeur';
-import { DefilementClavier } from '@/theme/clavier';
+import { DefilementClavier } from '@/plateforme/clavier';
 import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp, type PoigneeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
 import { clientGoogleProvider, connexionGoogleProvider, googleOffertProvider } from '@/compte/google';
-import { ConnexionGoogleAndroid } from '@/compte/google_identite';
+import { ConnexionGoogleAndroid } from '@/plateforme/google_identite';
 import { ErreurApi } from '@/api/erreurs';
 import { EnVerification, compteProvider } from '@/compte/etat';
 import { controleur, creerConteneur, etatAsynchrone, type Conteneur } from '@/conteneur';

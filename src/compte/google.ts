@@ -1,17 +1,10 @@
-// Google sign-in: the adapter's interface and its three providers. The
-// identity flow itself is per platform (google_identite.ts, .web.ts).
+// Google sign-in: its three providers. The identity flow itself, and the
+// interface both platforms give it, are in plateforme/google_identite(.web).ts.
 import { depotCompteProvider } from '@/compte/depot';
-import { creerConnexionGoogle } from '@/compte/google_identite';
 import { ErreurApi } from '@/api/erreurs';
 import { clientGoogle } from '@/config';
 import { fournisseur, fournisseurAsynchrone } from '@/conteneur';
-
-export interface ConnexionGoogle {
-  /** Runs the interactive sign-in: the identity token, or `undefined` when none was given. */
-  jetonIdentite(): Promise<string | undefined>;
-  /** Forgets the Google account on the device. Never fails. */
-  oublier(): Promise<void>;
-}
+import { creerConnexionGoogle, type ConnexionGoogle } from '@/plateforme/google_identite';
 
 /** The service's Google server client identifier; the empty text turns Google sign-in off. */
 export const clientGoogleProvider = fournisseur(() => clientGoogle);

@@ -78,7 +78,7 @@ function useLicences() {
   return { ...etat, reessayer: () => void invalider(conteneur, licencesProvider) };
 }
 
-function _Page({ children }: { children: React.ReactNode }) {
+function Page({ children }: { children: React.ReactNode }) {
   return (
     <FondArdoise>
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right', 'bottom']}>
@@ -98,7 +98,7 @@ function Retour() {
   );
 }
 
-function _Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; erreur: unknown; reessayer: () => void }) {
+function Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; erreur: unknown; reessayer: () => void }) {
   if (enChargement) return <Message texte="Chargement…" />;
   if (erreur !== undefined) return <Panne texte={_ERREUR} onRetry={reessayer} />;
   return null;
@@ -120,12 +120,12 @@ export function EcranLicences() {
   );
 
   return (
-    <_Page>
+    <Page>
       <FlatList
         data={valeur && erreur === undefined ? valeur : []}
         keyExtractor={(p) => p.nom}
         ListHeaderComponent={tete}
-        ListEmptyComponent={<_Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />}
+        ListEmptyComponent={<Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />}
         ItemSeparatorComponent={Separateur}
         // Room for the focus ring of the full-width rows, which the list would clip.
         contentContainerStyle={styles.cadreListe}
@@ -151,7 +151,7 @@ export function EcranLicences() {
           </Pressable>
         )}
       />
-    </_Page>
+    </Page>
   );
 }
 
@@ -161,7 +161,7 @@ export function EcranLicence() {
   const trouve = valeur?.find((p) => p.nom === paquet);
 
   return (
-    <_Page>
+    <Page>
       <ScrollView contentContainerStyle={styles.tete}>
         <Retour />
         <Text style={Typo.titre(34)} accessibilityRole="header">
@@ -186,10 +186,10 @@ export function EcranLicence() {
         ) : valeur && erreur === undefined ? (
           <Message texte="Ce paquet n’est pas dans la liste." />
         ) : (
-          <_Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />
+          <Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />
         )}
       </ScrollView>
-    </_Page>
+    </Page>
   );
 }
 

@@ -8,7 +8,7 @@ import { Session, Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur } from '@/conteneur';
 import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
-import { premierPlanProvider } from '@/navigation/premier_plan';
+import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { regardeProvider } from '@/navigation/routeur';
 import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';

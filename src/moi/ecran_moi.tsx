@@ -17,16 +17,10 @@ import { BoutonContour, BoutonPlein, Separateur } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
-import { ambre, cendre, charbon, lin } from '@/theme/theme';
+import { ambre, cendre, charbon, decoratif, lin } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
-const _cache = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
-function _Identite({ utilisateur }: { utilisateur: Utilisateur }) {
+function Identite({ utilisateur }: { utilisateur: Utilisateur }) {
   const { nom, pseudo, avatar, initiale } = utilisateur;
   return (
     <View style={styles.identite}>
@@ -39,7 +33,7 @@ function _Identite({ utilisateur }: { utilisateur: Utilisateur }) {
           <Text
             style={[Typo.titre(38), { lineHeight: 38 * 1.15 }]}
             allowFontScaling={false}
-            {..._cache}
+            {...decoratif}
           >
             {initiale}
           </Text>
@@ -55,7 +49,7 @@ function _Identite({ utilisateur }: { utilisateur: Utilisateur }) {
   );
 }
 
-function _Ligne({
+function Ligne({
   texte,
   icone,
   action,
@@ -129,9 +123,9 @@ export function EcranMoi() {
     <FondArdoise>
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
         <ScrollView ref={liste} contentContainerStyle={styles.liste}>
-          <View style={styles.tete}>{connecte ? <_Identite utilisateur={connecte.utilisateur} /> : <Visite />}</View>
+          <View style={styles.tete}>{connecte ? <Identite utilisateur={connecte.utilisateur} /> : <Visite />}</View>
           <Separateur />
-          <_Ligne
+          <Ligne
             texte="Confidentialité"
             icone={<IconeOuvrir taille={22} couleur={cendre} />}
             role="link"
@@ -139,7 +133,7 @@ export function EcranMoi() {
             action={() => void conteneur.get(ouvrirLienProvider)(lienConfidentialite)}
           />
           <Separateur />
-          <_Ligne
+          <Ligne
             texte="Licences"
             icone={<IconeChevron taille={22} couleur={cendre} />}
             action={() => naviguer.push('/licences')}
@@ -147,7 +141,7 @@ export function EcranMoi() {
           <Separateur />
           {connecte ? (
             <>
-              <_Ligne
+              <Ligne
                 texte="Supprimer mon compte"
                 icone={<IconeOuvrir taille={22} couleur={cendre} />}
                 role="link"

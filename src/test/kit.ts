@@ -1,8 +1,11 @@
 // The fakes and helpers that several test files share: the navigation mock,
-// a service settled by hand, recipe replies, a promise settled by hand, and
-// the wait for the container's notifications, an in-memory AsyncStorage.
+// a service settled by hand, recipe replies, a promise settled by hand, a
+// witness of the container's scheduled work, an in-memory AsyncStorage.
+import { waitFor } from '@testing-library/react-native';
+
 import type { Stockage } from '@/accueil/garde_menu';
 import { ClientApi, type ObjetJson } from '@/api/client';
+import { etatAsynchrone, fournisseurAsynchrone, fraicheur, type Conteneur } from '@/conteneur';
 
 /**
  * What the screens get from `useNaviguer`. In the test file (jest.mock calls
@@ -30,22 +33,57 @@ export function remettreNaviguer(): void {
   naviguerFactice.canPop.mockImplementation(() => false);
 }
 
-/** A service whose GET replies the test settles one by one, by their order of arrival. */
+type Methode = 'GET' | 'POST' | 'DELETE';
+
+interface Appel {
+  methode: Methode;
+  chemin: string;
+  parametres?: Record<string, string | number>;
+  corps?: ObjetJson;
+}
+
+/**
+ * A service whose replies the test settles by hand: each request waits until
+ * the test answers its method and path; of several such requests, the oldest.
+ */
 export class FauxService extends ClientApi {
-  readonly appels: { chemin: string; parametres?: Record<string, string | number> }[] = [];
-  private readonly enAttente: { resoudre: (r: ObjetJson) => void; rejeter: (e: unknown) => void }[] = [];
+  readonly appels: Appel[] = [];
+  private readonly enAttente: (Pick<Appel, 'methode' | 'chemin'> & {
+    resoudre: (r: ObjetJson) => void;
+    rejeter: (e: unknown) => void;
+  })[] = [];
 
   override get(chemin: string, parametres?: Record<string, string | number>): Promise<ObjetJson> {
-    this.appels.push({ chemin, parametres });
-    return new Promise((resoudre, rejeter) => this.enAttente.push({ resoudre, rejeter }));
+    return this._attendre({ methode: 'GET', chemin, parametres });
   }
 
-  repondre(n: number, reponse: ObjetJson): void {
-    this.enAttente[n]!.resoudre(reponse);
+  override post(chemin: string, corps: ObjetJson): Promise<ObjetJson> {
+    return this._attendre({ methode: 'POST', chemin, corps });
   }
 
-  echouer(n: number, erreur: unknown): void {
-    this.enAttente[n]!.rejeter(erreur);
+  override delete(): Promise<ObjetJson> {
+    return this._attendre({ methode: 'DELETE', chemin: '/app/jeton' });
+  }
+
+  repondre(methode: Methode, chemin: string, reponse: ObjetJson): void {
+    this._retirer(methode, chemin).resoudre(reponse);
+  }
+
+  echouer(methode: Methode, chemin: string, erreur: unknown): void {
+    this._retirer(methode, chemin).rejeter(erreur);
+  }
+
+  private _attendre(appel: Appel): Promise<ObjetJson> {
+    this.appels.push(appel);
+    return new Promise((resoudre, rejeter) =>
+      this.enAttente.push({ methode: appel.methode, chemin: appel.chemin, resoudre, rejeter }),
+    );
+  }
+
+  private _retirer(methode: Methode, chemin: string) {
+    const i = this.enAttente.findIndex((a) => a.methode === methode && a.chemin === chemin);
+    if (i < 0) throw new Error(`No ${methode} ${chemin} request is waiting for a reply.`);
+    return this.enAttente.splice(i, 1)[0]!;
   }
 }
 
@@ -73,12 +111,21 @@ export function attente<T = void>() {
   return { promesse, tenir, rompre };
 }
 
+let _temoins = 0;
+
 /**
- * Lets the container and the query library deliver what they have scheduled
- * (they notify on later turns of the event loop). In a rendered test: `await act(laisserFiler)`.
+ * For the checks that something did not happen: resolves once a throwaway
+ * asynchronous provider, watched in `conteneur` now, has computed, been heard,
+ * been left and been dropped. The container delivers its work in order, so
+ * by then what it had scheduled before has run (a computation started or
+ * heard, a provider dropped).
  */
-export async function laisserFiler(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((suite) => setTimeout(suite, 0));
+export async function temoin(conteneur: Conteneur): Promise<void> {
+  const t = fournisseurAsynchrone(`temoin-${++_temoins}`, () => async () => 'calculé', { jetable: true });
+  const quitter = conteneur.sub(t, () => {});
+  await waitFor(() => expect(etatAsynchrone(conteneur.get(t)).valeur).toBeDefined());
+  quitter();
+  await waitFor(() => expect(fraicheur(conteneur, t).depuis).toBeUndefined());
 }
 
 /** An in-memory key-value storage with AsyncStorage's shape, whose entries a test can read and damage. */

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
-import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme16, creme32, cremeInactif, lin, trait } from '@/theme/theme';
+import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme16, creme32, cremeInactif, decoratif, lin, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 export interface ProprietesBouton {
@@ -65,7 +65,7 @@ const _TEXTE: Allure = {
 // keeps the clipping wrapper, which rounds the ripple.
 const _WEB = Platform.OS === 'web';
 
-function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
+function Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
   const couleur = disabled ? allure.texteInactif : allure.texte;
   const bordure = allure.bord ? 2 : 0;
   const aspect: ViewStyle = {
@@ -116,22 +116,22 @@ function _Bouton({ allure, libelle, children, onPress, disabled = false, icone, 
 
 /** The main action: amber with charcoal text; half-transparent amber when disabled. */
 export function BoutonPlein(p: ProprietesBouton) {
-  return <_Bouton allure={_PLEIN} {...p} />;
+  return <Bouton allure={_PLEIN} {...p} />;
 }
 
 /** A secondary action: cream outline and text. */
 export function BoutonContour(p: ProprietesBouton) {
-  return <_Bouton allure={_CONTOUR} {...p} />;
+  return <Bouton allure={_CONTOUR} {...p} />;
 }
 
 /** A light action: amber text only. */
 /** The filled button in cream, for the Google sign-in (charcoal text; half-transparent cream when disabled). */
 export function BoutonCreme(p: ProprietesBouton) {
-  return <_Bouton allure={_CREME} {...p} />;
+  return <Bouton allure={_CREME} {...p} />;
 }
 
 export function BoutonTexte(p: ProprietesBouton) {
-  return <_Bouton allure={_TEXTE} {...p} />;
+  return <Bouton allure={_TEXTE} {...p} />;
 }
 
 // The outlined field draws a patch of this colour behind the floating label to
@@ -253,11 +253,5 @@ export const proprietesIconeChamp: { style: ViewStyle; contentStyle?: ViewStyle 
 
 /** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
 export function Separateur() {
-  return <View style={{ height: trait, backgroundColor: creme16 }} {..._decor} />;
+  return <View style={{ height: trait, backgroundColor: creme16 }} {...decoratif} />;
 }
-
-const _decor = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;

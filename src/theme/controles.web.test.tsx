@@ -1,6 +1,6 @@
 import { act, type ReactElement } from 'react';
 
-import { installerAnneau } from '@/theme/anneau';
+import { installerAnneau } from '@/plateforme/anneau';
 import { ChampTexte } from '@/theme/controles';
 
 // React Native Testing Library does not read react-native-web's DOM: render

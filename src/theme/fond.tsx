@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { ardoise } from '@/theme/theme';
+import { ardoise, decoratif } from '@/theme/theme';
 
 const _TEXTURE = require('../../assets/textures/ardoise.jpg');
 const _TUILE = 256; // the texture's size in pixels, drawn at scale 1
@@ -37,13 +37,7 @@ export function FondArdoise({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.fond} onLayout={mesurer}>
       {taille ? (
-        <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decoratif}>
           <Image source={_TEXTURE} resizeMode="repeat" style={[styles.texture, _cadreTuiles(taille.l, taille.h)]} />
         </View>
       ) : null}

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { tison } from '@/theme/theme';
+import { decoratif, tison } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 /**
@@ -35,13 +35,7 @@ export function Flamme({ taille }: { taille: number }) {
   // The box keeps its size whether or not the drawing could be made.
   const vide = <View style={{ width: largeur, height: taille }} />;
   return (
-    <View
-      testID="flamme"
-      style={{ width: largeur, height: taille }}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <View testID="flamme" style={{ width: largeur, height: taille }} {...decoratif}>
       <SvgXml xml={flammeAvecId(id)} width={largeur} height={taille} preserveAspectRatio="xMidYMid meet" fallback={vide} />
     </View>
   );

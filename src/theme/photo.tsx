@@ -2,17 +2,17 @@
 import { useAtomValue } from 'jotai';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Config } from '@/config';
 import { fournisseur } from '@/conteneur';
 import { IconeFeu } from '@/theme/icones';
-import { charbon, creme32 } from '@/theme/theme';
+import { charbon, creme32, decoratif } from '@/theme/theme';
 
 const _ENTETES = { Accept: 'image/webp,image/jpeg,image/png' };
 
 /** No photo, or one that failed: a charcoal box with a faint flame. */
-function _SansPhoto() {
+function SansPhoto() {
   return (
     <View testID="sans-photo" style={styles.sansPhoto}>
       <IconeFeu taille={32} couleur={creme32} />
@@ -24,7 +24,7 @@ function ImageDistante({ adresse }: { adresse: string }) {
   const [echec, setEchec] = useState(false);
   // One source object per address: on the web, expo-image fetches again for each new one.
   const source = useMemo(() => ({ uri: adresse, headers: _ENTETES }), [adresse]);
-  if (echec) return <_SansPhoto />;
+  if (echec) return <SansPhoto />;
   return (
     <Image
       testID="photo"
@@ -45,17 +45,11 @@ export const photoProvider = fournisseur<(adresse: string) => ReactElement>(() =
   return <ImageDistante key={adresse} adresse={adresse} />;
 });
 
-const _cache = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : {}),
-} as const;
-
 /** A stored photo path or address at width hint `largeur`; fills the box its parent gives. */
 export function Photo({ chemin, largeur }: { chemin?: string | null; largeur: number }) {
   return (
-    <View style={styles.boite} {..._cache}>
-      {chemin ? <AvecChemin chemin={chemin} largeur={largeur} /> : <_SansPhoto />}
+    <View style={styles.boite} {...decoratif}>
+      {chemin ? <AvecChemin chemin={chemin} largeur={largeur} /> : <SansPhoto />}
     </View>
   );
 }

@@ -42,6 +42,16 @@ export const trait = 1.5;
 /** The keyboard focus ring: amber, outside the control, so that it shows on the slate. */
 export const anneau = { couleur: ambre, epaisseur: 2, ecart: 2 } as const;
 
+/**
+ * Spread on what only decorates: screen readers skip it and all it holds, on
+ * Android (importantForAccessibility), iOS and the web (aria-hidden).
+ */
+export const decoratif = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 const NEUF_ROLES = [
   'titleLarge',
   'titleMedium',

@@ -1,7 +1,12 @@
 // The Google identity flow on Android, through the platform's Google Sign-In.
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 
-import type { ConnexionGoogle } from '@/compte/google';
+export interface ConnexionGoogle {
+  /** Runs the interactive sign-in: the identity token, or `undefined` when none was given. */
+  jetonIdentite(): Promise<string | undefined>;
+  /** Forgets the Google account on the device. Never fails. */
+  oublier(): Promise<void>;
+}
 
 const _CODES_NOMMES = ['SIGN_IN_CANCELLED', 'IN_PROGRESS', 'PLAY_SERVICES_NOT_AVAILABLE', 'SIGN_IN_REQUIRED'] as const;
 

@@ -1,8 +1,8 @@
 // The Google identity flow on the web build. There is no Google service on
 // the device here: a popup on the site's own identity page plays that part
 // and posts back an identity token bound to a nonce made here.
-import type { ConnexionGoogle } from '@/compte/google';
 import { baseSite } from '@/config';
+import type { ConnexionGoogle } from '@/plateforme/google_identite';
 
 /** What the stand-in uses of the browser window. */
 export interface FenetreIdentite {

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { ConnexionGoogleWeb, type FenetreIdentite } from '@/compte/google_identite.web';
+import { ConnexionGoogleWeb, type FenetreIdentite } from '@/plateforme/google_identite.web';
 import { baseSite } from '@/config';
 
 const ORIGINE_SITE = new URL(baseSite).origin;

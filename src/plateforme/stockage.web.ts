@@ -3,7 +3,7 @@
 // The key and the ciphertexts live in IndexedDB (a CryptoKey is structured-
 // cloneable), so page scripts can use the key but nobody can read it out, and
 // nothing readable sits in the browser's storage.
-import type { StockageSecurise } from '@/compte/stockage';
+import type { StockageSecurise } from '@/plateforme/stockage';
 
 export type { StockageSecurise };
 

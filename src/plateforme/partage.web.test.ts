@@ -1,4 +1,4 @@
-import { partagerAvec } from '@/accueil/partage_plateforme.web';
+import { partagerAvec } from '@/plateforme/partage.web';
 
 const LIEN = 'https://fumadour.test/recettes/cotes';
 

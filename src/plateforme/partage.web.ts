@@ -1,5 +1,5 @@
 // Web build: the browser's share sheet where it has one, else the clipboard.
-import type { IssuePartage } from '@/accueil/partage';
+import type { IssuePartage } from '@/plateforme/partage';
 
 type Navigateur = Pick<Navigator, 'share' | 'clipboard'>;
 

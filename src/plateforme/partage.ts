@@ -1,7 +1,8 @@
 // Android: the system share sheet.
 import { Share } from 'react-native';
 
-import type { IssuePartage } from '@/accueil/partage';
+/** What happened: the share sheet opened, the address was copied (the home says so), or nothing could be done. */
+export type IssuePartage = 'partage' | 'copie' | 'rien';
 
 /** Opens the share sheet with the title and, under it, the address; never fails. */
 export async function partager(titre: string, lien: string): Promise<IssuePartage> {

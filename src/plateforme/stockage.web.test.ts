@@ -4,7 +4,7 @@ import { webcrypto } from 'node:crypto';
 import { types } from 'node:util';
 
 import { CoffreSecurise } from '@/compte/coffre';
-import { StockageChiffre, type MagasinBrut } from '@/compte/stockage.web';
+import { StockageChiffre, type MagasinBrut } from '@/plateforme/stockage.web';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 
 const session = new Session('jeton-secret-123', new Utilisateur(7, 'Ginette Bouchard', 'gigi', undefined, 'membre'));

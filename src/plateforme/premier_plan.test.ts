@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ecouterPremierPlan } from '@/navigation/premier_plan';
+import { ecouterPremierPlan } from '@/plateforme/premier_plan';
 
 describe('coming back to the foreground', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,5 +1,5 @@
-// The pieces that `npm start` and the browser journeys both run: the web
-// export, the demo service and free loopback ports.
+// The pieces that `npm start`, the browser journeys and the bench run: the
+// demo's constants, the web export, the demo service and free loopback ports.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const CLIENT_GOOGLE_DEMO = '000000000000-fumadour.apps.googleusercontent.com';
+/** The demo account, the Google stand-in's client id and the default ports, as the demo service reads them. */
+export const DEMO = Object.freeze(JSON.parse(readFileSync(path.join(RACINE, 'service-demo', 'demo.json'), 'utf8')));
 const BIN = path.join(RACINE, 'node_modules', '.bin');
 
 /** `prefere` when it is free on 127.0.0.1, otherwise any free port. */
@@ -57,43 +58,8 @@ function executer(commande, args, env) {
 }
 
 /**
- * The service's standard output as tests read it: the last lines in `lignes`,
- * and `attendre(motif)`, which resolves with the match of the next line that
- * matches (ask before the action that prints it, as with Playwright's waits).
- */
-function sortieLue(max = 1000) {
-  const lignes = [];
-  const guetteurs = new Set();
-  return {
-    lignes,
-    ajouter(ligne) {
-      lignes.push(ligne);
-      if (lignes.length > max) lignes.shift();
-      for (const guetteur of guetteurs) guetteur(ligne);
-    },
-    attendre(motif, { timeout = 10000 } = {}) {
-      return new Promise((ok, ko) => {
-        const minuterie = setTimeout(() => {
-          guetteurs.delete(guetteur);
-          ko(new Error(`le service démo n’a rien écrit qui ressemble à ${motif} en ${timeout} ms`));
-        }, timeout);
-        const guetteur = (ligne) => {
-          const m = motif.exec(ligne);
-          if (!m) return;
-          clearTimeout(minuterie);
-          guetteurs.delete(guetteur);
-          ok(m);
-        };
-        guetteurs.add(guetteur);
-      });
-    },
-  };
-}
-
-/**
  * Starts the demo service and resolves once it has printed its address.
- * Its output goes to `journal` (a function given each line); its standard
- * output can also be read and waited for through `sortie` (see `sortieLue`).
+ * Its output goes to `journal` (a function given each line).
  */
 export function demarrerServiceDemo({ port, bd, controle, origines, journal = () => {} }) {
   return new Promise((ok, ko) => {
@@ -112,7 +78,6 @@ export function demarrerServiceDemo({ port, bd, controle, origines, journal = ()
     });
     let pret = false;
     let reste = '';
-    const sortie = sortieLue();
     const arreter = () =>
       new Promise((fin) => {
         if (p.exitCode !== null || p.signalCode !== null) return fin();
@@ -129,11 +94,10 @@ export function demarrerServiceDemo({ port, bd, controle, origines, journal = ()
       reste = morceaux.pop() ?? '';
       for (const ligne of morceaux) {
         journal(ligne);
-        sortie.ajouter(ligne);
         const m = /^Service démo : (http:\/\/\S+)/.exec(ligne);
         if (m && !pret) {
           pret = true;
-          ok({ url: m[1], arreter, processus: p, sortie });
+          ok({ url: m[1], arreter, processus: p });
         }
       }
     };

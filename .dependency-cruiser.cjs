@@ -1,0 +1,64 @@
+// What `npm run test:dependances` holds src/ and service-demo/src/ to.
+// ESLint's import/no-cycle skips `import type`; this check reads the sources
+// before TypeScript drops type-only imports (`tsPreCompilationDeps`), so a
+// circle closed by types alone fails too.
+//
+// The platform rule. src/plateforme/ is the one home of the layers over the
+// platform: every module the bundler swaps for a `*.web.ts(x)` variant, with
+// its variant, and the device services with no variant (the foreground).
+// - A web variant lives there.
+// - Only that folder imports the packages a web variant stands in for
+//   (tests may, to mock them).
+// - That folder imports nothing of the app but the container, the settings
+//   and the theme's values. So a type an adapter shares with its callers is
+//   the adapter's own (a web variant takes it from its Android twin), and no
+//   circle can close through a web variant, which this cruise, resolving
+//   imports as TypeScript does, reads only as a source.
+
+const PLATEFORME = '^src/plateforme/';
+const TESTS = '\\.test\\.tsx?$|^src/test/';
+const VARIANTE = '^src/.+\\.web\\.tsx?$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'sans-circuit',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'variante-dans-plateforme',
+      severity: 'error',
+      from: { path: VARIANTE, pathNot: PLATEFORME },
+      to: {},
+    },
+    {
+      // The same rule for a variant that imports nothing, which the one above cannot see.
+      name: 'variante-dans-plateforme',
+      severity: 'error',
+      from: { orphan: true, path: VARIANTE, pathNot: PLATEFORME },
+      to: {},
+    },
+    {
+      name: 'paquets-de-plateforme',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [PLATEFORME, TESTS] },
+      to: {
+        path: 'node_modules/(expo-secure-store|@react-native-google-signin/google-signin|react-native-keyboard-controller)/|node_modules/expo/fetch\\.js$',
+      },
+    },
+    {
+      name: 'plateforme-en-dessous',
+      severity: 'error',
+      from: { path: PLATEFORME, pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(plateforme/|conteneur\\.ts$|config\\.ts$|theme/theme\\.ts$)' },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    doNotFollow: { path: 'node_modules' },
+  },
+};
