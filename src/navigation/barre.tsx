@@ -1,7 +1,8 @@
 // The bottom bar of the two tabs, drawn with the theme's navigation-bar settings.
+import { useIsFocused } from 'expo-router';
 import { NavigationContext } from 'expo-router/react-navigation';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/tabs';
-import { useContext, useEffect, type RefObject } from 'react';
+import { useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { IconeFeu, IconePersonne } from '@/theme/icones';
@@ -18,9 +19,18 @@ const _DESTINATIONS = [
 // style: React Native's types do not list it.)
 const _cache = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
 
-/** The options of the two tabs' screens: no header; the one not shown hidden on the web. */
-export function optionsDesOnglets({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions {
-  return { headerShown: false, sceneStyle: navigation.isFocused() ? undefined : _cache };
+/** The options of the two tabs' screens: no header. */
+export const optionsDesOnglets: BottomTabNavigationOptions = { headerShown: false };
+
+/**
+ * Each tab's screen; on the web the one not shown is hidden. Its focus comes
+ * from the screen's context: the options' `navigation.isFocused()` reads the
+ * state of the render before, and would hide the tab just chosen.
+ */
+export function SceneOnglet({ children }: { children: ReactNode }) {
+  const montre = useIsFocused();
+  if (!_cache) return children;
+  return <View style={[styles.scene, !montre && _cache]}>{children}</View>;
 }
 
 /** What a tab's list can do: go back to its top. */
@@ -91,6 +101,7 @@ const styles = StyleSheet.create({
     borderTopWidth: trait,
     borderTopColor: creme16,
   },
+  scene: { flex: 1 },
   onglets: { flex: 1, flexDirection: 'row' },
   // The margin leaves room for the focus ring inside the bar and the window.
   destination: {

@@ -1,4 +1,10 @@
 // Loaded when first opened: the licence texts stay out of the start-up bundle.
+// The route is a component around the lazy one: on the web expo-router wraps
+// each route in a lazy of its own, and a lazy cannot resolve to another.
 import { lazy } from 'react';
 
-export default lazy(() => import('@/moi/ecran_licences').then((m) => ({ default: m.EcranLicences })));
+const EcranLicences = lazy(() => import('@/moi/ecran_licences').then((m) => ({ default: m.EcranLicences })));
+
+export default function PageLicences() {
+  return <EcranLicences />;
+}
