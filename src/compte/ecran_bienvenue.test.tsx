@@ -38,12 +38,15 @@ beforeEach(() => {
 
 afterEach(() => fermerConteneur(conteneur));
 
-const bouton = (nom: string) => screen.getByRole('button', { name: nom });
+// Testing Library 14 reads the Google badge's "G" into the button's name, though
+// the badge is hidden from assistive technology (TalkBack and browsers leave it out).
+const nomme = (texte: string) => new RegExp(`^(G )?${texte}$`);
+const bouton = (nom: string) => screen.getByRole('button', { name: nomme(nom) });
 
 /** The screen once the service's offer of Google (true unless told) has arrived. */
 async function afficher() {
   const rendu = await rendre(<EcranBienvenue />, conteneur);
-  await screen.findByRole('button', { name: offert ? GOOGLE : CREER });
+  await screen.findByRole('button', { name: nomme(offert ? GOOGLE : CREER) });
   return rendu;
 }
 
@@ -60,10 +63,10 @@ describe('EcranBienvenue', () => {
     await rendre(<EcranBienvenue />, conteneur);
 
     expect(bouton(CREER)).toBeEnabled();
-    expect(screen.queryByRole('button', { name: GOOGLE })).toBeNull();
+    expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
 
     await act(async () => dire(true));
-    expect(await screen.findByRole('button', { name: GOOGLE })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: nomme(GOOGLE) })).toBeEnabled();
     expect(bouton(CREER)).toBeEnabled();
   });
 
@@ -115,7 +118,7 @@ describe('EcranBienvenue', () => {
       await laisserFiler();
     });
 
-    expect(screen.queryByRole('button', { name: 'Un instant…' })).toBeNull();
+    expect(screen.queryByRole('button', { name: nomme('Un instant…') })).toBeNull();
     expect(bouton(CREER)).toBeEnabled();
     expect(bouton(DEJA)).toBeDisabled();
   });

@@ -89,10 +89,8 @@ export function EcranBienvenue() {
               <View style={styles.boutons}>
                 {googleOffert ? (
                   <>
-                    {/* Named by its label alone: the badge's hidden "G" is not part of it. */}
                     <BoutonCreme
                       libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
-                      accessibilityLabel={occupe ? 'Un instant…' : 'Continuer avec Google'}
                       icone={<_RondG />}
                       onPress={() => void _google()}
                       disabled={occupe}
