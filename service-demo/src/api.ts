@@ -2,7 +2,7 @@
 import { type Base, hacherMotDePasse, type Utilisateur } from './base';
 import { type Frein, type FreinConnexion, refusFreine } from './frein';
 import { verifierJeton } from './google';
-import { FileSaturee, type Limiteur } from './limiteur';
+import { FileClientPleine, FileSaturee, type Limiteur } from './limiteur';
 import { RECETTES_RECENTES, recetteEnJson } from './recettes';
 import { VerificationMotDePasse } from './verification';
 
@@ -21,8 +21,10 @@ export interface ContexteApi {
   origine: () => string;
   /** Throttles every password check. */
   freinConnexion: FreinConnexion;
-  /** Counts each client's new accounts. */
+  /** Counts each client's sign-ups, refused or not. */
   freinInscription: Frein;
+  /** Counts each client's Google sign-ins: each opens a session, and may create an account. */
+  freinGoogle: Frein;
   /** Where every scrypt computation waits its turn. */
   hachage: Limiteur;
   /** scrypt's cost for new hashes; lowered by the service's own tests only. */
@@ -150,6 +152,7 @@ export class Api {
   reinitialiser(): void {
     this._ctx.freinConnexion.vider();
     this._ctx.freinInscription.vider();
+    this._ctx.freinGoogle.vider();
   }
 
   /** The reply, or undefined when the path is not one of the service's. */
@@ -177,8 +180,15 @@ export class Api {
     }
   }
 
-  private _session(u: Utilisateur, appareil: string): Reponse {
-    const jeton = this._ctx.base.ouvrirSession(u.id, _appareil(appareil));
+  /** With `empreinte`, the fingerprint of the hash a password was checked against: the session opens only if it still holds. */
+  private _session(u: Utilisateur, appareil: string, empreinte?: string): Reponse {
+    const { base } = this._ctx;
+    const jeton =
+      empreinte === undefined
+        ? base.ouvrirSession(u.id, _appareil(appareil))
+        : base.ouvrirSessionSiInchange(u.id, _appareil(appareil), empreinte);
+    // Changed while the check waited its turn (a reset): the password was the old one.
+    if (jeton === undefined) return _invalide({ courriel: _REFUS_CONNEXION });
     return { statut: 200, json: { jeton, utilisateur: _enJson(u) } };
   }
 
@@ -191,12 +201,18 @@ export class Api {
     if ('attente' in v) return refusFreine(v.attente);
     if ('occupe' in v) return _OCCUPE;
     if ('refus' in v) return _invalide({ courriel: _REFUS_CONNEXION });
-    return this._session(v.utilisateur, appareil);
+    return this._session(v.utilisateur, appareil, v.empreinte);
   }
 
   private async _inscription(r: RequeteApi): Promise<Reponse> {
     const lu = _textes(r, ['nom', 'courriel', 'mot_de_passe', 'appareil'] as const);
     if ('reponse' in lu) return lu.reponse;
+    // Every sign-up counts, refused or not: the answer tells whether an address has
+    // an account, so probing must be as slow as creating.
+    const frein = this._ctx.freinInscription;
+    const attente = frein.attente(r.client);
+    if (attente > 0) return refusFreine(attente);
+    frein.echec(r.client);
     const nom = lu.champs.nom.trim();
     const courriel = lu.champs.courriel.trim();
     const { mot_de_passe, appareil } = lu.champs;
@@ -214,23 +230,17 @@ export class Api {
       erreurs.mot_de_passe = 'Ton mot de passe doit avoir au moins 8 caractères.';
     }
     if (!_aucun(erreurs)) return _invalide(erreurs);
-    const frein = this._ctx.freinInscription;
-    if (frein.attente(r.client) > 0) return refusFreine(frein.attente(r.client));
-    let u: Utilisateur | undefined | 'freine';
+    let u: Utilisateur | undefined;
     try {
-      u = await this._ctx.hachage.executer(async () => {
-        // As for sign-in: a parallel burst is counted as its accounts are created.
-        if (frein.attente(r.client) > 0) return 'freine';
-        const cree = this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe, this._ctx.coutHachage));
-        // Each new account counts against its client, like a failure would.
-        if (cree) frein.echec(r.client);
-        return cree;
-      });
+      u = await this._ctx.hachage.executer(
+        async () => this._ctx.base.creer(nom, courriel, await hacherMotDePasse(mot_de_passe, this._ctx.coutHachage)),
+        r.client,
+      );
     } catch (erreur) {
+      if (erreur instanceof FileClientPleine) return refusFreine(1);
       if (erreur instanceof FileSaturee) return _OCCUPE;
       throw erreur;
     }
-    if (u === 'freine') return refusFreine(frein.attente(r.client));
     if (!u) return _invalide({ courriel: 'Ce courriel a déjà un compte. Connecte-toi plutôt.' });
     return this._session(u, appareil);
   }
@@ -240,6 +250,8 @@ export class Api {
     if ('reponse' in lu) return lu.reponse;
     if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     if (!this._ctx.google) return _invalide({ id_token: 'La connexion avec Google est fermée pour l’instant.' });
+    const attente = this._ctx.freinGoogle.attente(r.client);
+    if (attente > 0) return refusFreine(attente);
     const verifie = verifierJeton(this._ctx.cle, lu.champs.id_token, this._ctx.clientGoogle, Math.floor(Date.now() / 1000));
     if ('refus' in verifie) return _invalide({ id_token: verifie.refus });
     const { charge } = verifie;
@@ -248,6 +260,7 @@ export class Api {
     // An unverified address proves nothing: it must never find, link or create an account.
     if (!charge.email_verified) return _invalide({ id_token: 'Ce compte Google n’a pas de courriel vérifié.' });
     const u = this._ctx.base.trouverOuCreerGoogle(charge.sub, charge.email, charge.name.trim() || charge.email);
+    this._ctx.freinGoogle.echec(r.client);
     return this._session(u, lu.champs.appareil);
   }
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { LIMITES_PAR_DEFAUT } from './reglages';
+
 export interface Utilisateur {
   id: number;
   nom: string;
@@ -55,6 +57,11 @@ export function hacherJeton(jeton: string): string {
   return createHash('sha256').update(jeton).digest('hex');
 }
 
+/** A fingerprint of a stored password hash (null: none), to tell later whether it changed. */
+export function empreinteHache(hache: string | null): string {
+  return hacherJeton(hache ?? '');
+}
+
 export interface FicheCompte {
   id: number;
   nom: string;
@@ -67,9 +74,23 @@ export interface FicheCompte {
   lienMotDePasse: boolean;
 }
 
+export interface ReglagesBase {
+  horloge?: () => number;
+  /** Open sessions per account; past it the oldest is closed. */
+  sessionsParCompte?: number;
+  /** How long a session may go unused before it ends, in ms. */
+  sessionInutiliseeMs?: number;
+}
+
 interface _Ligne extends Utilisateur {
   hache: string | null;
 }
+
+const _LIENS = `CREATE TABLE IF NOT EXISTS liens_mot_de_passe (
+  hache TEXT PRIMARY KEY,
+  utilisateur_id INTEGER REFERENCES utilisateurs(id) ON DELETE CASCADE,
+  expire_le INTEGER NOT NULL
+);`;
 
 const _SCHEMA = `
 CREATE TABLE IF NOT EXISTS utilisateurs (
@@ -87,32 +108,65 @@ CREATE TABLE IF NOT EXISTS jetons (
   hache TEXT PRIMARY KEY,
   utilisateur_id INTEGER NOT NULL REFERENCES utilisateurs(id) ON DELETE CASCADE,
   appareil TEXT NOT NULL,
-  cree_le INTEGER NOT NULL
+  cree_le INTEGER NOT NULL,
+  utilise_le INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS nonces_google (
   nonce TEXT PRIMARY KEY,
   a INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS liens_mot_de_passe (
-  hache TEXT PRIMARY KEY,
-  utilisateur_id INTEGER NOT NULL REFERENCES utilisateurs(id) ON DELETE CASCADE,
-  expire_le INTEGER NOT NULL
-);
+${_LIENS}
+`;
+
+// A link asked for an address without an account is kept too, for nobody
+// (utilisateur_id NULL): the same write whether or not the account exists.
+const _LIENS_MIGRES = `
+ALTER TABLE liens_mot_de_passe RENAME TO liens_anciens;
+${_LIENS}
+INSERT INTO liens_mot_de_passe (hache, utilisateur_id, expire_le) SELECT hache, utilisateur_id, expire_le FROM liens_anciens;
+DROP TABLE liens_anciens;
+`;
+
+const _INDEX = `
+CREATE INDEX IF NOT EXISTS jetons_utilisateur ON jetons(utilisateur_id);
+CREATE INDEX IF NOT EXISTS jetons_utilise ON jetons(utilise_le);
+CREATE INDEX IF NOT EXISTS liens_utilisateur ON liens_mot_de_passe(utilisateur_id);
+CREATE INDEX IF NOT EXISTS liens_expire ON liens_mot_de_passe(expire_le);
 `;
 
 const _COLONNES = 'id, nom, pseudo, avatar, role';
 const _GARDE_NONCES_MS = 2 * 60 * 60 * 1000;
+export const JOUR_MS = 24 * 60 * 60 * 1000;
+
+/** Brings a file made by an earlier version to the current schema, keeping what it holds. */
+function _migrer(bd: Database.Database, maintenant: number): void {
+  const colonnes = (table: string) => bd.pragma(`table_info(${table})`) as { name: string; notnull: number }[];
+  bd.transaction(() => {
+    if (!colonnes('jetons').some((c) => c.name === 'utilise_le')) {
+      // Their last use is unknown: each gets a full lifetime from now.
+      bd.exec(`ALTER TABLE jetons ADD COLUMN utilise_le INTEGER NOT NULL DEFAULT 0`);
+      bd.prepare(`UPDATE jetons SET utilise_le = ?`).run(maintenant);
+    }
+    if (colonnes('liens_mot_de_passe').find((c) => c.name === 'utilisateur_id')?.notnull === 1) bd.exec(_LIENS_MIGRES);
+  })();
+}
 
 export class Base {
   private readonly _bd: Database.Database;
+  private readonly _horloge: () => number;
+  private readonly _sessionsParCompte: number;
+  private readonly _sessionInutiliseeMs: number;
   // Computed once: re-seeding on every reset must stay instant for the tests.
   private _hacheDemo: string | undefined;
 
-  private constructor(bd: Database.Database) {
+  private constructor(bd: Database.Database, reglages: ReglagesBase) {
     this._bd = bd;
+    this._horloge = reglages.horloge ?? Date.now;
+    this._sessionsParCompte = reglages.sessionsParCompte ?? LIMITES_PAR_DEFAUT.sessionsParCompte;
+    this._sessionInutiliseeMs = reglages.sessionInutiliseeMs ?? LIMITES_PAR_DEFAUT.sessionJours * JOUR_MS;
   }
 
-  static async ouvrir(chemin: string): Promise<Base> {
+  static async ouvrir(chemin: string, reglages: ReglagesBase = {}): Promise<Base> {
     if (chemin !== ':memory:') mkdirSync(path.dirname(path.resolve(chemin)), { recursive: true });
     const bd = new Database(chemin);
     if (chemin !== ':memory:') bd.pragma('journal_mode = WAL');
@@ -121,7 +175,9 @@ export class Base {
     bd.pragma('synchronous = FULL');
     bd.pragma('foreign_keys = ON');
     bd.exec(_SCHEMA);
-    const base = new Base(bd);
+    _migrer(bd, (reglages.horloge ?? Date.now)());
+    bd.exec(_INDEX);
+    const base = new Base(bd, reglages);
     await base.semer();
     return base;
   }
@@ -153,7 +209,7 @@ export class Base {
   }
 
   async reinitialiser(): Promise<void> {
-    this._bd.exec('DELETE FROM jetons; DELETE FROM nonces_google; DELETE FROM utilisateurs;');
+    this._bd.exec('DELETE FROM jetons; DELETE FROM nonces_google; DELETE FROM liens_mot_de_passe; DELETE FROM utilisateurs;');
     await this.semer();
   }
 
@@ -199,22 +255,60 @@ export class Base {
     })();
   }
 
-  /** Issues a new token; only its hash is kept, so a copy of the file opens no session. */
+  /**
+   * Issues a new token; only its hash is kept, so a copy of the file opens no session.
+   * Past the account's cap its oldest sessions close, and sessions unused too long go.
+   */
   ouvrirSession(utilisateurId: number, appareil: string): string {
     const jeton = randomBytes(32).toString('hex');
-    this._bd
-      .prepare(`INSERT INTO jetons (hache, utilisateur_id, appareil, cree_le) VALUES (?, ?, ?, ?)`)
-      .run(hacherJeton(jeton), utilisateurId, appareil, Date.now());
+    const maintenant = this._horloge();
+    this._bd.transaction(() => {
+      this._bd.prepare(`DELETE FROM jetons WHERE utilise_le <= ?`).run(maintenant - this._sessionInutiliseeMs);
+      this._bd
+        .prepare(`INSERT INTO jetons (hache, utilisateur_id, appareil, cree_le, utilise_le) VALUES (?, ?, ?, ?, ?)`)
+        .run(hacherJeton(jeton), utilisateurId, appareil, maintenant, maintenant);
+      this._bd
+        .prepare(
+          `DELETE FROM jetons WHERE utilisateur_id = ? AND rowid NOT IN
+             (SELECT rowid FROM jetons WHERE utilisateur_id = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(utilisateurId, utilisateurId, this._sessionsParCompte);
+    })();
     return jeton;
   }
 
+  /**
+   * A session for a password checked against the hash `empreinte` was taken from,
+   * opened only if that hash is still the account's: a reset that went through while
+   * the check waited its turn closed every session, and must not miss this one.
+   */
+  ouvrirSessionSiInchange(utilisateurId: number, appareil: string, empreinte: string): string | undefined {
+    return this._bd.transaction(() =>
+      this.empreinteMotDePasse(utilisateurId) === empreinte ? this.ouvrirSession(utilisateurId, appareil) : undefined,
+    )();
+  }
+
+  /** The token's account, unless it went unused too long; its use is written at most once a day. */
   parJeton(jeton: string): Utilisateur | undefined {
-    return this._bd
+    const hache = hacherJeton(jeton);
+    const ligne = this._bd
       .prepare(
-        `SELECT u.id, u.nom, u.pseudo, u.avatar, u.role FROM jetons j
+        `SELECT u.id, u.nom, u.pseudo, u.avatar, u.role, j.utilise_le FROM jetons j
          JOIN utilisateurs u ON u.id = j.utilisateur_id WHERE j.hache = ?`,
       )
-      .get(hacherJeton(jeton)) as Utilisateur | undefined;
+      .get(hache) as (Utilisateur & { utilise_le: number }) | undefined;
+    if (!ligne) return undefined;
+    const maintenant = this._horloge();
+    if (maintenant - ligne.utilise_le >= this._sessionInutiliseeMs) {
+      this._bd.prepare(`DELETE FROM jetons WHERE hache = ?`).run(hache);
+      return undefined;
+    }
+    // Each write is a disk sync: a read must not cost one every time.
+    if (maintenant - ligne.utilise_le >= JOUR_MS) {
+      this._bd.prepare(`UPDATE jetons SET utilise_le = ? WHERE hache = ?`).run(maintenant, hache);
+    }
+    const { utilise_le: _, ...utilisateur } = ligne;
+    return utilisateur;
   }
 
   revoquer(jeton: string): void {
@@ -234,8 +328,8 @@ export class Base {
 
   // The site's account pages: deletion and password reset.
 
-  /** What the deletion page names before it deletes: the account and its open sessions. */
-  fiche(id: number): FicheCompte | undefined {
+  /** What the deletion page names before it deletes: the account, its open sessions, a pending link. */
+  fiche(id: number, maintenant: number): FicheCompte | undefined {
     const ligne = this._bd
       .prepare(
         `SELECT id, nom, courriel, hache IS NOT NULL AS mot_de_passe, google_sub IS NOT NULL AS google
@@ -246,7 +340,8 @@ export class Base {
     const appareils = (
       this._bd.prepare(`SELECT appareil FROM jetons WHERE utilisateur_id = ? ORDER BY cree_le`).all(id) as { appareil: string }[]
     ).map((j) => j.appareil);
-    const lien = this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE utilisateur_id = ?`).get(id) !== undefined;
+    const lien =
+      this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE utilisateur_id = ? AND expire_le > ?`).get(id, maintenant) !== undefined;
     return {
       id: ligne.id,
       nom: ligne.nom,
@@ -267,10 +362,14 @@ export class Base {
     return this._bd.prepare(`DELETE FROM utilisateurs WHERE id = ?`).run(id).changes === 1;
   }
 
-  /** Keeps the hash of a new reset link, which replaces the account's earlier ones. */
-  noterLienMotDePasse(utilisateurId: number, hache: string, expireLe: number): void {
+  /**
+   * Keeps the hash of a new reset link beside the account's earlier ones, or, for
+   * an address without an account (`utilisateurId` null), for nobody: the same
+   * write either way, so that its cost tells nothing. Expired links go meanwhile.
+   */
+  noterLienMotDePasse(utilisateurId: number | null, hache: string, expireLe: number, maintenant: number): void {
     this._bd.transaction(() => {
-      this._bd.prepare(`DELETE FROM liens_mot_de_passe WHERE utilisateur_id = ?`).run(utilisateurId);
+      this._bd.prepare(`DELETE FROM liens_mot_de_passe WHERE expire_le <= ?`).run(maintenant);
       this._bd
         .prepare(`INSERT INTO liens_mot_de_passe (hache, utilisateur_id, expire_le) VALUES (?, ?, ?)`)
         .run(hache, utilisateurId, expireLe);
@@ -279,25 +378,37 @@ export class Base {
 
   lienMotDePasseValide(hache: string, maintenant: number): boolean {
     return (
-      this._bd.prepare(`SELECT 1 FROM liens_mot_de_passe WHERE hache = ? AND expire_le > ?`).get(hache, maintenant) !== undefined
+      this._bd
+        .prepare(`SELECT 1 FROM liens_mot_de_passe WHERE hache = ? AND expire_le > ? AND utilisateur_id IS NOT NULL`)
+        .get(hache, maintenant) !== undefined
     );
   }
 
+  /** A fingerprint of the account's password as it is now, to tell later whether it changed (null: no account). */
+  empreinteMotDePasse(id: number): string | null {
+    const ligne = this._bd.prepare(`SELECT hache FROM utilisateurs WHERE id = ?`).get(id) as { hache: string | null } | undefined;
+    return ligne ? empreinteHache(ligne.hache) : null;
+  }
+
   /**
-   * Spends the link and sets the new password, closing every session of the account,
-   * in one transaction: of two uses of one link, only the first changes anything.
+   * Spends the link and sets the new password, closing every session and every other
+   * link of the account, in one transaction: of two uses of one link, or of two
+   * links, only the first changes anything. The account's address, or undefined.
    */
-  changerMotDePasse(hacheLien: string, hacheMotDePasse: string, maintenant: number): boolean {
+  changerMotDePasse(hacheLien: string, hacheMotDePasse: string, maintenant: number): string | undefined {
     return this._bd.transaction(() => {
       const lien = this._bd
-        .prepare(`SELECT utilisateur_id FROM liens_mot_de_passe WHERE hache = ? AND expire_le > ?`)
-        .get(hacheLien, maintenant) as { utilisateur_id: number } | undefined;
-      if (!lien) return false;
+        .prepare(
+          `SELECT l.utilisateur_id, u.courriel FROM liens_mot_de_passe l JOIN utilisateurs u ON u.id = l.utilisateur_id
+           WHERE l.hache = ? AND l.expire_le > ?`,
+        )
+        .get(hacheLien, maintenant) as { utilisateur_id: number; courriel: string } | undefined;
+      if (!lien) return undefined;
       const id = lien.utilisateur_id;
       this._bd.prepare(`DELETE FROM liens_mot_de_passe WHERE utilisateur_id = ?`).run(id);
       this._bd.prepare(`DELETE FROM jetons WHERE utilisateur_id = ?`).run(id);
       this._bd.prepare(`UPDATE utilisateurs SET hache = ? WHERE id = ?`).run(hacheMotDePasse, id);
-      return true;
+      return lien.courriel;
     })();
   }
 

@@ -7,7 +7,7 @@ import { PagesSuppression } from './suppression';
 import { VerificationMotDePasse } from './verification';
 
 /** What sign-in uses too: a password tried here counts as a sign-in, under the same throttle and queue. */
-export interface ContexteSite extends Omit<ContexteApi, 'freinInscription'> {
+export interface ContexteSite extends Omit<ContexteApi, 'freinInscription' | 'freinGoogle'> {
   horloge?: () => number;
   ecrire?: (ligne: string) => void;
 }

@@ -8,7 +8,8 @@ const _MINUTE = 60 * 1000;
 export class Essais {
   // A Google confirmation or a reset link that fails, per client: as a failed sign-in.
   private readonly _echecsClient: Frein;
-  // Reset links: a few per address and per hour, so the form cannot flood a mailbox.
+  // Reset links: a few per address, client and hour, so that one client cannot flood
+  // a mailbox, nor spend the owner's own links.
   private readonly _liensAdresse: Frein;
   private readonly _demandesClient: Frein;
 
@@ -34,9 +35,9 @@ export class Essais {
     return attente;
   }
 
-  /** Whether a link may go to this address now (counted when it may), whether or not it has an account. */
-  envoyerLien(adresse: string): boolean {
-    const cle = adresse.trim().toLowerCase();
+  /** Whether a link may go to this address for this client now (counted when it may), whether or not it has an account. */
+  envoyerLien(adresse: string, client: string): boolean {
+    const cle = `${client}\n${adresse.trim().toLowerCase()}`;
     if (this._liensAdresse.attente(cle) > 0) return false;
     this._liensAdresse.echec(cle);
     return true;

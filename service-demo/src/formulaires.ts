@@ -31,7 +31,7 @@ export interface OutilsPages {
   cle: Buffer;
   clientGoogle: string;
   google: boolean;
-  /** The service's own origin: links and the Google stand-in's answer go there, never to the Host a request names. */
+  /** The service's public origin: forms must come from it, links and the Google stand-in's answer go there, never to the Host a request names. */
   origine: () => string;
   /** Where every scrypt computation waits its turn. */
   hachage: Limiteur;
@@ -151,10 +151,11 @@ export function lirePost(
     return { reponse: repondre(400, 'Erreur', '<h1>Ça marche pas</h1>\n<p>Ce formulaire est illisible.</p>') };
   }
   const cookie = outils.jetons.cookie(r.entetes);
-  // A browser says where a form comes from; the page token decides in any case.
+  // A browser says where a form comes from; the page token decides in any case. The
+  // service's public origin, not the Host: behind https a proxy forwards plain http.
   const origine = r.entetes.origin;
   const site = r.entetes['sec-fetch-site'];
-  const ailleurs = (origine !== undefined && origine !== `http://${r.entetes.host}`) || (site !== undefined && site !== 'same-origin');
+  const ailleurs = (origine !== undefined && origine !== outils.origine()) || (site !== undefined && site !== 'same-origin');
   if (ailleurs || cookie.nouveau || !outils.jetons.valide(but, cookie.valeur, champs.get('jeton_page') ?? '', outils.horloge())) {
     return {
       reponse: repondre(

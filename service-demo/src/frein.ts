@@ -3,12 +3,15 @@
 // slowed. Memory is bounded: entries expire, and past the cap the least recently
 // failed key is forgotten first.
 import type { Reponse } from './api';
+import type { Limites } from './reglages';
 
 export interface ReglageFrein {
   /** Failures allowed before the delay: the last of them starts it. */
   libres: number;
   /** How long a key's failures are remembered after its last one. */
   fenetreMs: number;
+  /** One failure forgotten per this much time since the last one: a key that waits out its delay keeps most of its count. */
+  oubliMs?: number;
   /** The first delay once the free failures are spent; each further failure doubles it. */
   delaiMs: number;
   delaiMaxMs: number;
@@ -38,10 +41,17 @@ export class Frein {
     return reste > 0 ? Math.ceil(reste / 1000) : 0;
   }
 
+  /** The failures still counted for `cle`. */
+  echecs(cle: string): number {
+    const maintenant = this._maintenant();
+    const entree = this._vivante(cle, maintenant);
+    return entree ? this._restants(entree, maintenant) : 0;
+  }
+
   echec(cle: string): void {
     const maintenant = this._maintenant();
     const entree = this._vivante(cle, maintenant) ?? { echecs: 0, dernier: maintenant, jusqua: 0 };
-    entree.echecs += 1;
+    entree.echecs = this._restants(entree, maintenant) + 1;
     entree.dernier = maintenant;
     const audela = entree.echecs - this._reglage.libres;
     if (audela >= 0) {
@@ -58,6 +68,11 @@ export class Frein {
     this._entrees.delete(cle);
   }
 
+  /** Forgets every key that `choisie` picks. */
+  oublierSi(choisie: (cle: string) => boolean): void {
+    for (const cle of this._entrees.keys()) if (choisie(cle)) this._entrees.delete(cle);
+  }
+
   vider(): void {
     this._entrees.clear();
   }
@@ -66,8 +81,15 @@ export class Frein {
     return this._entrees.size;
   }
 
+  private _restants(entree: _Entree, maintenant: number): number {
+    const { oubliMs } = this._reglage;
+    if (oubliMs === undefined) return entree.echecs;
+    return Math.max(0, entree.echecs - Math.floor((maintenant - entree.dernier) / oubliMs));
+  }
+
   private _expiree(entree: _Entree, maintenant: number): boolean {
-    return maintenant - entree.dernier >= this._reglage.fenetreMs && maintenant >= entree.jusqua;
+    if (maintenant < entree.jusqua) return false;
+    return maintenant - entree.dernier >= this._reglage.fenetreMs || this._restants(entree, maintenant) === 0;
   }
 
   private _vivante(cle: string, maintenant: number): _Entree | undefined {
@@ -90,54 +112,99 @@ export class Frein {
 export interface ReglagesFreinConnexion {
   /** All failures of one client, whatever the address. */
   client: ReglageFrein;
-  /** All failures on one address, whatever the client. */
+  /** One client's failures on one address; by default the client's, with the address's free failures. */
+  paire?: ReglageFrein;
+  /** All failures on one address, whatever the client; each client adds at most `paire.libres` of them. */
   adresse: ReglageFrein;
+}
+
+const _MINUTE = 60 * 1000;
+const _JOUR = 24 * 60 * _MINUTE;
+
+/** The service's own throttle of password checks, from its limits. */
+export function reglagesConnexion(limites: Pick<Limites, 'essaisClient' | 'essaisAdresse' | 'clesSuivies'>): ReglagesFreinConnexion {
+  const maxCles = limites.clesSuivies;
+  // A client's failures outlive its longest wait by far and fade one per longest
+  // wait: waiting out a delay does not give the free failures back.
+  const lent = { fenetreMs: _JOUR, oubliMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: 15 * _MINUTE, maxCles };
+  return {
+    client: { ...lent, libres: limites.essaisClient },
+    paire: { ...lent, libres: limites.essaisAdresse },
+    adresse: { libres: limites.essaisAdresse, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: _MINUTE, maxCles },
+  };
 }
 
 /**
  * The throttle of every password check (sign-in and whatever else asks for a
  * password): guessing across accounts is slowed by the client's count, guessing
- * one account from many clients by the address's. The address delay stays short
- * (its cap is low) so that a stranger's failures can only delay an owner briefly,
- * and the stranger's own client is slowed far longer.
+ * one account from one client by the pair's, from many clients by the address's.
+ * The address's delay is the only one an owner meets because of others: it stays
+ * short (its cap is low), and one client adds at most its first few failures to
+ * it, so that locking an owner out takes many clients, each slowed far longer.
  */
 export class FreinConnexion {
   private readonly _client: Frein;
+  private readonly _paire: Frein;
   private readonly _adresse: Frein;
+  private readonly _parClientSurAdresse: number;
 
   constructor(reglages: ReglagesFreinConnexion, maintenant: () => number = Date.now) {
+    const paire = reglages.paire ?? { ...reglages.client, libres: reglages.adresse.libres };
     this._client = new Frein(reglages.client, maintenant);
+    this._paire = new Frein(paire, maintenant);
     this._adresse = new Frein(reglages.adresse, maintenant);
+    this._parClientSurAdresse = paire.libres;
   }
 
   /** Whole seconds before this client may try this address; 0 when it may now. */
   attente(client: string, adresse: string): number {
-    return Math.max(this._client.attente(client), this._adresse.attente(_cleAdresse(adresse)));
+    const cle = _cleAdresse(adresse);
+    return Math.max(this._client.attente(client), this._paire.attente(_clePaire(cle, client)), this._adresse.attente(cle));
   }
 
   echec(client: string, adresse: string): void {
+    const cle = _cleAdresse(adresse);
+    const paire = _clePaire(cle, client);
+    if (this._paire.echecs(paire) < this._parClientSurAdresse) this._adresse.echec(cle);
+    this._paire.echec(paire);
     this._client.echec(client);
-    this._adresse.echec(_cleAdresse(adresse));
   }
 
-  /** The address's failures are forgotten; the client's stay, so one success does not reset guessing. */
-  reussite(adresse: string): void {
-    this._adresse.oublier(_cleAdresse(adresse));
+  /** The address's failures and this client's on it are forgotten; the client's own stay, so one success does not reset guessing. */
+  reussite(client: string, adresse: string): void {
+    const cle = _cleAdresse(adresse);
+    this._adresse.oublier(cle);
+    this._paire.oublier(_clePaire(cle, client));
+  }
+
+  /** Every failure on the address is forgotten, whoever made it: its owner just proved who they are. */
+  lever(adresse: string): void {
+    const cle = _cleAdresse(adresse);
+    this._adresse.oublier(cle);
+    const debut = `${cle}\n`;
+    this._paire.oublierSi((paire) => paire.startsWith(debut) && !paire.includes('\n', debut.length));
   }
 
   vider(): void {
     this._client.vider();
+    this._paire.vider();
     this._adresse.vider();
   }
 
-  /** Entries held, both tables together. */
+  /** Entries held, all tables together. */
   get taille(): number {
-    return this._client.taille + this._adresse.taille;
+    return this._client.taille + this._paire.taille + this._adresse.taille;
   }
 }
 
 function _cleAdresse(adresse: string): string {
   return adresse.trim().toLowerCase();
+}
+
+// The client goes last: a network address holds no line break, so an e-mail address
+// sent with one cannot pass for another pair.
+function _clePaire(cleAdresse: string, client: string): string {
+  return `${cleAdresse}\n${client}`;
 }
 
 /** The 429 a throttled request gets. */

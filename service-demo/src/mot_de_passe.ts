@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hacherJeton, hacherMotDePasse } from './base';
-import { FileSaturee } from './limiteur';
+import { FileClientPleine, FileSaturee } from './limiteur';
 import {
   champ,
   champCache,
@@ -46,25 +46,19 @@ export class PagesMotDePasse {
     if (attente > 0) return tropDEssais(attente);
     const maintenant = this._o.horloge();
 
-    const jeton = randomBytes(32).toString('hex');
-    const hache = hacherJeton(jeton);
-    const permis = this._o.essais.envoyerLien(courriel);
-    const ligne = this._o.base.parCourriel(courriel);
-    if (ligne && permis) {
-      // Sent once the answer is out: the write (a disk sync) must not make an
-      // address with an account answer later than one without.
-      setImmediate(() => {
-        try {
-          this._o.base.noterLienMotDePasse(ligne.id, hache, maintenant + _DUREE_LIEN_MS);
-        } catch (erreur) {
-          console.error('Service démo : lien pour changer le mot de passe pas envoyé', erreur);
-          return;
-        }
+    // Counted per address and client: a stranger spends only its own links to that address.
+    if (this._o.essais.envoyerLien(courriel, r.client)) {
+      const jeton = randomBytes(32).toString('hex');
+      const ligne = this._o.base.parCourriel(courriel);
+      // Written before the answer, and for an address without an account too: the
+      // write (a disk sync) must make neither answer, nor the next request, later.
+      this._o.base.noterLienMotDePasse(ligne?.id ?? null, hacherJeton(jeton), maintenant + _DUREE_LIEN_MS, maintenant);
+      if (ligne) {
         const lien = `${this._o.origine()}/mot-de-passe/nouveau?jeton=${jeton}`;
         // Quoted by JSON: an address may hold control characters meant for the terminal.
         const pour = JSON.stringify(courriel);
         this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${pour} (une heure, une seule fois) : ${lien}`);
-      });
+      }
     }
     return repondre(
       200,
@@ -96,13 +90,18 @@ export class PagesMotDePasse {
     if (octets(motDePasse) > 1024) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe est trop long : 1 024 octets au plus.');
     let hache: string;
     try {
-      hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage));
+      hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage), r.client);
     } catch (erreur) {
+      // Its own backlog is full: this client is asked to wait, the others are not held up.
+      if (erreur instanceof FileClientPleine) return tropDEssais(1);
       if (erreur instanceof FileSaturee) return occupe();
       throw erreur;
     }
     // Checked again inside one transaction: a link used meanwhile changes nothing.
-    if (!this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge())) return _lienMort();
+    const courriel = this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge());
+    if (courriel === undefined) return _lienMort();
+    // The owner proved who they are: whatever strangers tried on the address no longer holds them back.
+    this._o.motsDePasse.leverFrein(courriel);
     return repondre(
       200,
       'Mot de passe changé',
@@ -165,7 +164,7 @@ function _lienMort(): ReponsePage {
     410,
     'Lien expiré',
     `<h1>Ce lien marche plus</h1>
-<p>Il a déjà servi, il a plus d’une heure, ou un lien plus récent l’a remplacé.</p>
+<p>Il a déjà servi, il a plus d’une heure, ou ton mot de passe a changé depuis.</p>
 <p><a href="/mot-de-passe/oublie">Demander un nouveau lien</a></p>`,
   );
 }

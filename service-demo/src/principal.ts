@@ -24,6 +24,7 @@ function _options(env: NodeJS.ProcessEnv): OptionsService {
     bd: env.FUMADOUR_DEMO_BD || path.join(__dirname, '..', 'donnees', 'demo.sqlite'),
     controle: env.FUMADOUR_DEMO_CONTROLE === '1',
     origines,
+    originePublique: env.FUMADOUR_DEMO_ORIGINE || undefined,
     clientGoogle: env.FUMADOUR_DEMO_GOOGLE_CLIENT_ID || CLIENT_GOOGLE_PAR_DEFAUT,
     cle: env.FUMADOUR_DEMO_CLE || undefined,
     google: env.FUMADOUR_DEMO_GOOGLE !== '0',

@@ -12,8 +12,12 @@ export interface Limites {
   hachagesSimultanes: number;
   /** Requests waiting for a scrypt computation; past it they get 503. */
   hachagesEnAttente: number;
+  /** Requests of one client waiting for a scrypt computation; past it they get 429. */
+  hachagesEnAttenteClient: number;
   /** Open connections per client address. */
   connexionsParClient: number;
+  /** Open connections in all. */
+  connexions: number;
   /** Time allowed to receive a whole request (headers and body), in ms. */
   delaiRequeteMs: number;
   /** Time allowed without a byte while a body is still arriving, in ms. */
@@ -22,6 +26,12 @@ export interface Limites {
   journalOctets: number;
   /** Keys each throttling table remembers at most (clients, addresses). */
   clesSuivies: number;
+  /** Open sessions per account; a new one past it closes the oldest. */
+  sessionsParCompte: number;
+  /** Days a session may go unused before it ends. */
+  sessionJours: number;
+  /** Google sign-ins one client may make per hour. */
+  connexionsGoogleHeure: number;
 }
 
 export const LIMITES_PAR_DEFAUT: Readonly<Limites> = Object.freeze({
@@ -30,11 +40,16 @@ export const LIMITES_PAR_DEFAUT: Readonly<Limites> = Object.freeze({
   inscriptionsParHeure: 100,
   hachagesSimultanes: 2,
   hachagesEnAttente: 200,
+  hachagesEnAttenteClient: 64,
   connexionsParClient: 256,
+  connexions: 1024,
   delaiRequeteMs: 10_000,
   inactiviteMs: 5_000,
   journalOctets: 4 * 1024 * 1024,
   clesSuivies: 10_000,
+  sessionsParCompte: 100,
+  sessionJours: 90,
+  connexionsGoogleHeure: 100,
 });
 
 /** The environment variable of each limit. */
@@ -44,11 +59,16 @@ export const VARIABLES_LIMITES: Readonly<Record<keyof Limites, string>> = Object
   inscriptionsParHeure: 'FUMADOUR_DEMO_INSCRIPTIONS_HEURE',
   hachagesSimultanes: 'FUMADOUR_DEMO_HACHAGES',
   hachagesEnAttente: 'FUMADOUR_DEMO_HACHAGES_ATTENTE',
+  hachagesEnAttenteClient: 'FUMADOUR_DEMO_HACHAGES_ATTENTE_CLIENT',
   connexionsParClient: 'FUMADOUR_DEMO_CONNEXIONS_CLIENT',
+  connexions: 'FUMADOUR_DEMO_CONNEXIONS',
   delaiRequeteMs: 'FUMADOUR_DEMO_DELAI_REQUETE_MS',
   inactiviteMs: 'FUMADOUR_DEMO_INACTIVITE_MS',
   journalOctets: 'FUMADOUR_DEMO_JOURNAL_OCTETS',
   clesSuivies: 'FUMADOUR_DEMO_CLES_SUIVIES',
+  sessionsParCompte: 'FUMADOUR_DEMO_SESSIONS_COMPTE',
+  sessionJours: 'FUMADOUR_DEMO_SESSION_JOURS',
+  connexionsGoogleHeure: 'FUMADOUR_DEMO_GOOGLE_HEURE',
 });
 
 /** The limits set in `env`, or the message naming the first one that is not a positive integer. */

@@ -5,10 +5,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Api, type Reponse, typeJson } from './api';
-import { Base } from './base';
+import { Base, JOUR_MS } from './base';
 import { SiteCompte } from './compte_site';
+import { Connexions } from './connexions';
+import { Departs } from './departs';
 import { Journal, lirePanne, mauvaiseForme, type Panne, Pannes } from './controle';
-import { Frein, FreinConnexion } from './frein';
+import { Frein, FreinConnexion, reglagesConnexion } from './frein';
 import { nonceValide, pageIdentite } from './google';
 import { dejaEnCache, image } from './images';
 import { Limiteur } from './limiteur';
@@ -24,6 +26,12 @@ export interface OptionsService {
   controle?: boolean;
   /** Origins allowed by CORS. */
   origines?: readonly string[];
+  /**
+   * The origin users reach the service at (behind https, the proxy's): forms must
+   * come from it, reset links and the Google stand-in's answer go to it. The
+   * listening address by default.
+   */
+  originePublique?: string;
   /** The Google client identifier (audience) accepted. */
   clientGoogle?: string;
   /** Token-signing key; random when absent. */
@@ -83,16 +91,16 @@ function _html(res: http.ServerResponse, statut: number, html: string, csp: stri
 /**
  * The body, or "trop" when it passes the limit, once the rest has been read and
  * dropped (a reply sent before that would reach a client still sending, which
- * then sees a reset instead of it); "lent" when no byte came for `inactiviteMs`
- * or the client went away. The whole request's time is Node's `requestTimeout`.
+ * then sees a reset instead of it); "lent" when no byte came for `inactiviteMs`;
+ * "parti" when the client went away. The whole request's time is Node's `requestTimeout`.
  */
-function _lireCorps(req: http.IncomingMessage, inactiviteMs: number): Promise<Buffer | 'trop' | 'lent'> {
+function _lireCorps(req: http.IncomingMessage, inactiviteMs: number): Promise<Buffer | 'trop' | 'lent' | 'parti'> {
   if (req.complete) return Promise.resolve(Buffer.alloc(0));
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
     let taille = Number(req.headers['content-length']) > _LIMITE_CORPS ? Infinity : 0;
     let minuterie = setTimeout(() => fin('lent'), inactiviteMs);
-    function fin(valeur: Buffer | 'trop' | 'lent') {
+    function fin(valeur: Buffer | 'trop' | 'lent' | 'parti') {
       clearTimeout(minuterie);
       resolve(valeur);
     }
@@ -103,8 +111,10 @@ function _lireCorps(req: http.IncomingMessage, inactiviteMs: number): Promise<Bu
       if (taille <= _LIMITE_CORPS) morceaux.push(morceau);
     });
     req.on('end', () => fin(taille > _LIMITE_CORPS ? 'trop' : Buffer.concat(morceaux)));
-    req.on('close', () => fin('lent'));
-    req.on('error', (erreur) => {
+    req.on('close', () => fin('parti'));
+    req.on('error', (erreur: NodeJS.ErrnoException) => {
+      // Node's "aborted": the connection closed before the body's end.
+      if (erreur.code === 'ECONNRESET') return fin('parti');
       clearTimeout(minuterie);
       reject(erreur);
     });
@@ -162,13 +172,29 @@ function _zoneCors(chemin: string): boolean {
 
 const _BOUCLE = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+function _origineValide(texte: string): boolean {
+  try {
+    const url = new URL(texte);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === texte;
+  } catch {
+    return false;
+  }
+}
+
 export async function demarrerService(options: OptionsService = {}): Promise<ServiceDemo> {
-  const base = await Base.ouvrir(options.bd ?? ':memory:');
+  const { originePublique } = options;
+  if (originePublique !== undefined && !_origineValide(originePublique)) {
+    throw new Error(`L’origine publique doit être une origine http(s) sans chemin ni « / » final, pas « ${originePublique} ».`);
+  }
   const cle = options.cle === undefined ? randomBytes(32) : Buffer.from(options.cle);
   const origines = new Set(options.origines ?? ORIGINES_PAR_DEFAUT);
   const clientGoogle = options.clientGoogle ?? CLIENT_GOOGLE_PAR_DEFAUT;
   const controle = options.controle === true;
   const limites: Limites = { ...LIMITES_PAR_DEFAUT, ...options.limites };
+  const base = await Base.ouvrir(options.bd ?? ':memory:', {
+    sessionsParCompte: limites.sessionsParCompte,
+    sessionInutiliseeMs: limites.sessionJours * JOUR_MS,
+  });
   // Kept only for the control interface: it holds passwords and tokens as sent.
   const journal = controle ? new Journal(limites.journalOctets) : undefined;
   const pannes = new Pannes();
@@ -176,12 +202,10 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   let epoque = 0;
   const attentes = new Set<ReturnType<typeof setTimeout>>();
   let port = 0;
-  const origine = () => `http://127.0.0.1:${port}`;
+  const ecoute = () => `http://127.0.0.1:${port}`;
+  const origine = () => originePublique ?? ecoute();
   const maxCles = limites.clesSuivies;
-  const freinConnexion = new FreinConnexion({
-    client: { libres: limites.essaisClient, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: 15 * _MINUTE, maxCles },
-    adresse: { libres: limites.essaisAdresse, fenetreMs: 15 * _MINUTE, delaiMs: 1000, delaiMaxMs: _MINUTE, maxCles },
-  });
+  const freinConnexion = new FreinConnexion(reglagesConnexion(limites));
   const freinInscription = new Frein({
     libres: limites.inscriptionsParHeure,
     fenetreMs: 60 * _MINUTE,
@@ -190,7 +214,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     maxCles,
   });
   // Shared with the site's account pages: a password is checked under one throttle and one queue.
-  const hachage = new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente);
+  const hachage = new Limiteur(limites.hachagesSimultanes, limites.hachagesEnAttente, limites.hachagesEnAttenteClient);
   const comptes = {
     base,
     cle,
@@ -201,7 +225,14 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     hachage,
     coutHachage: options.coutHachage,
   };
-  const api = new Api({ ...comptes, freinInscription });
+  const freinGoogle = new Frein({
+    libres: limites.connexionsGoogleHeure,
+    fenetreMs: 60 * _MINUTE,
+    delaiMs: _MINUTE,
+    delaiMaxMs: 60 * _MINUTE,
+    maxCles,
+  });
+  const api = new Api({ ...comptes, freinInscription, freinGoogle });
   const siteCompte = new SiteCompte(comptes);
 
   const attendre = (ms: number) =>
@@ -351,6 +382,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       return _json(res, 403, { message: 'Interface de contrôle réservée aux appels locaux.' });
     }
     const octets = await _lireCorps(req, limites.inactiviteMs);
+    if (octets === 'parti') return partir(req);
     if (octets === 'lent') return fermerLent(req, res, {});
     if (octets === 'trop') return _json(res, 413, _TROP_GROS, { Connection: 'close' });
     if (_profondeur(octets) > _PROFONDEUR_MAX) return _json(res, 400, _TROP_IMBRIQUE);
@@ -408,6 +440,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     }
     const cors = corsDe(req, chemin);
     const octets = await _lireCorps(req, limites.inactiviteMs);
+    if (octets === 'parti') return partir(req);
     if (octets === 'lent') return fermerLent(req, res, cors);
     // Refused before the log reads it: the log must stay readable as JSON.
     const imbrique = octets !== 'trop' && _profondeur(octets) > _PROFONDEUR_MAX;
@@ -442,6 +475,12 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     await normal(req, res, methode, chemin, adresse.searchParams, octets, cors);
   }
 
+  const departs = new Departs();
+  function partir(req: http.IncomingMessage): void {
+    req.socket.destroy();
+    departs.noter();
+  }
+
   function fermerLent(req: http.IncomingMessage, res: http.ServerResponse, cors: Entetes): void {
     if (req.socket.destroyed) return;
     res.once('finish', () => req.socket.destroy());
@@ -456,6 +495,9 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       connectionsCheckingInterval: Math.min(1000, limites.delaiRequeteMs),
     },
     (req, res) => {
+      const socket = req.socket;
+      connexions.debut(socket);
+      res.once('close', () => connexions.fin(socket));
       traiter(req, res).catch((erreur: unknown) => {
         console.error('Service démo : erreur interne', erreur);
         if (res.headersSent) res.destroy();
@@ -469,17 +511,9 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     const ligne = erreur.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
     socket.end(`HTTP/1.1 ${ligne}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
   });
-  const connexions = new Map<string, number>();
+  const connexions = new Connexions(limites.connexionsParClient, limites.connexions);
   serveur.on('connection', (socket) => {
-    const client = socket.remoteAddress ?? '';
-    const n = (connexions.get(client) ?? 0) + 1;
-    if (n > limites.connexionsParClient) return socket.destroy();
-    connexions.set(client, n);
-    socket.once('close', () => {
-      const reste = (connexions.get(client) ?? 1) - 1;
-      if (reste <= 0) connexions.delete(client);
-      else connexions.set(client, reste);
-    });
+    if (!connexions.accueillir(socket)) socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -492,7 +526,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   port = (serveur.address() as AddressInfo).port;
 
   return {
-    url: origine(),
+    url: ecoute(),
     async arreter() {
       for (const minuterie of attentes) clearTimeout(minuterie);
       attentes.clear();

@@ -29,6 +29,8 @@ interface _Confirmation {
   utilisateurId: number;
   cookie: string;
   expire: number;
+  /** The password as it was proved: a change since (a reset) voids the confirmation. */
+  empreinte: string | null;
 }
 
 interface _Erreurs {
@@ -39,7 +41,7 @@ interface _Erreurs {
 
 /** Who proved to own which account, or why not. */
 type _Identite =
-  | { id: number }
+  | { id: number; empreinte: string | null }
   | { erreurs: _Erreurs; courriel: string }
   | { erreurs: 'trop'; attente: number }
   | { erreurs: 'occupe' };
@@ -73,9 +75,9 @@ export class PagesSuppression {
       if (trouve.erreurs === 'occupe') return occupe();
       return this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
     }
-    const fiche = this._o.base.fiche(trouve.id);
+    const fiche = this._o.base.fiche(trouve.id, this._o.horloge());
     if (!fiche) return this._formulaire(cookie, 422, { courriel: _REFUS });
-    return this._confirmation(fiche, lu.cookie);
+    return this._confirmation(fiche, lu.cookie, trouve.empreinte);
   }
 
   async confirmer(r: RequetePage): Promise<ReponsePage> {
@@ -85,14 +87,18 @@ export class PagesSuppression {
     const attendue = this._confirmations.get(id);
     // Single use: taken out before anything else, whatever follows.
     this._confirmations.delete(id);
-    const bonne = attendue !== undefined && attendue.cookie === lu.cookie && attendue.expire > this._o.horloge();
-    const fiche = bonne ? this._o.base.fiche(attendue.utilisateurId) : undefined;
+    const bonne =
+      attendue !== undefined &&
+      attendue.cookie === lu.cookie &&
+      attendue.expire > this._o.horloge() &&
+      this._o.base.empreinteMotDePasse(attendue.utilisateurId) === attendue.empreinte;
+    const fiche = bonne ? this._o.base.fiche(attendue.utilisateurId, this._o.horloge()) : undefined;
     if (!fiche) {
       return repondre(
         410,
         'Confirmation expirée',
         `<h1>Confirmation expirée</h1>
-<p>Cette confirmation a expiré ou a déjà servi. Rien a été effacé.</p>
+<p>Cette confirmation a expiré, a déjà servi, ou ton mot de passe a changé depuis. Rien a été effacé.</p>
 <p><a href="/compte/supprimer">Recommencer</a></p>`,
       );
     }
@@ -128,11 +134,14 @@ export class PagesSuppression {
     else if (octets(motDePasse) > 1024) erreurs.mot_de_passe = _REFUS;
     if (Object.keys(erreurs).length > 0) return { erreurs, courriel };
 
+    // Taken before the check waits its turn: a password changed meanwhile voids what this one proves.
+    const avant = this._o.base.parCourriel(courriel);
+    const empreinte = avant ? this._o.base.empreinteMotDePasse(avant.id) : null;
     const v = await this._o.motsDePasse.verifier(r.client, courriel, motDePasse);
     if ('attente' in v) return { erreurs: 'trop', attente: v.attente };
     if ('occupe' in v) return { erreurs: 'occupe' };
     if ('refus' in v) return { erreurs: { courriel: _REFUS }, courriel };
-    return { id: v.utilisateur.id };
+    return { id: v.utilisateur.id, empreinte: v.utilisateur.id === avant?.id ? empreinte : null };
   }
 
   private _parGoogle(r: RequetePage, idToken: string, cookie: string): _Identite {
@@ -154,7 +163,7 @@ export class PagesSuppression {
     if (!this._o.base.depenserNonce(verifie.charge.nonce)) return refus('Ce jeton Google a déjà servi. Recommence.');
     const id = this._o.base.parSubGoogle(verifie.charge.sub);
     if (id === undefined) return refus('Ce compte Google a pas de compte Fumadour.');
-    return { id };
+    return { id, empreinte: this._o.base.empreinteMotDePasse(id) };
   }
 
   private _formulaire(cookie: { valeur: string; nouveau: boolean }, statut: number, erreurs: _Erreurs = {}, courriel = ''): ReponsePage {
@@ -223,7 +232,7 @@ ${parGoogle}
     );
   }
 
-  private _confirmation(fiche: FicheCompte, cookie: string): ReponsePage {
+  private _confirmation(fiche: FicheCompte, cookie: string, empreinte: string | null): ReponsePage {
     const maintenant = this._o.horloge();
     // One pending confirmation per account: the newest. The cap then only counts accounts.
     for (const [cle, c] of this._confirmations) {
@@ -231,7 +240,7 @@ ${parGoogle}
     }
     while (this._confirmations.size >= _CONFIRMATIONS_MAX) this._confirmations.delete(this._confirmations.keys().next().value!);
     const id = randomBytes(32).toString('hex');
-    this._confirmations.set(id, { utilisateurId: fiche.id, cookie, expire: maintenant + _DUREE_CONFIRMATION_MS });
+    this._confirmations.set(id, { utilisateurId: fiche.id, cookie, expire: maintenant + _DUREE_CONFIRMATION_MS, empreinte });
 
     const elements = [`<li>Ton compte : ${echapper(fiche.nom)} (${echapper(fiche.courriel)}).</li>`];
     if (fiche.motDePasse) elements.push('<li>Ton mot de passe.</li>');

@@ -1,12 +1,13 @@
 // A password checked the way sign-in checks it: under sign-in's throttle and
 // scrypt's queue, as long whether or not the address has an account. The API's
 // sign-in and the site's deletion page both go through here.
-import { type Base, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
+import { type Base, empreinteHache, hacherMotDePasse, type Utilisateur, verifierMotDePasse } from './base';
 import type { FreinConnexion } from './frein';
-import { FileSaturee, type Limiteur } from './limiteur';
+import { FileClientPleine, FileSaturee, type Limiteur } from './limiteur';
 
 export type Verification =
-  | { utilisateur: Utilisateur }
+  /** `empreinte`: of the hash the password matched, read before the wait; a session opens only if it still holds. */
+  | { utilisateur: Utilisateur; empreinte: string }
   | { refus: true }
   /** Whole seconds the throttle still asks for. */
   | { attente: number }
@@ -41,15 +42,22 @@ export class VerificationMotDePasse {
         // Counted before the place passes on, so that the next in line sees it.
         if (!verifie || !ligne?.hache) frein.echec(client, courriel);
         return verifie;
-      });
+      }, client);
     } catch (erreur) {
+      // Its own backlog is full: this client is asked to wait, the others are not held up.
+      if (erreur instanceof FileClientPleine) return { attente: 1 };
       if (erreur instanceof FileSaturee) return { occupe: true };
       throw erreur;
     }
     if (bon === 'freine') return { attente: frein.attente(client, courriel) };
     if (!ligne || !ligne.hache || !bon) return { refus: true };
-    frein.reussite(courriel);
-    return { utilisateur: ligne };
+    frein.reussite(client, courriel);
+    return { utilisateur: ligne, empreinte: empreinteHache(ligne.hache) };
+  }
+
+  /** After a completed reset: the address's owner is known, whatever others tried on it. */
+  leverFrein(adresse: string): void {
+    this._frein.lever(adresse);
   }
 
   private _factice(): Promise<string> {

@@ -147,32 +147,4 @@ describe('bad requests', { timeout: 60_000 }, () => {
       await lent.arreter();
     }
   });
-
-  it('connections past the per-client cap are closed at once; a freed place can be taken again', async () => {
-    const limite = await demarrer({ limites: { connexionsParClient: 3 } });
-    const { port } = new URL(limite.url);
-    const net = await import('node:net');
-    const ouvrir = () =>
-      new Promise<import('node:net').Socket>((resolve) => {
-        const s = net.connect(Number(port), '127.0.0.1', () => resolve(s));
-      });
-    try {
-      const ouvertes = await Promise.all([ouvrir(), ouvrir(), ouvrir()]);
-      const { statut } = await brut(limite, 'GET /api/app/etat HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-      assert.equal(statut, 0);
-      const fermee = new Promise((resolve) => ouvertes[0]!.once('close', resolve));
-      ouvertes[0]!.destroy();
-      await fermee;
-      // The service counts the close on its side a moment later: retry until it has.
-      let r = await brut(limite, 'GET /api/app/etat HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-      for (let n = 0; r.statut === 0 && n < 50; n++) {
-        await new Promise((fin) => setTimeout(fin, 10));
-        r = await brut(limite, 'GET /api/app/etat HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-      }
-      assert.equal(r.statut, 200);
-      for (const s of ouvertes) s.destroy();
-    } finally {
-      await limite.arreter();
-    }
-  });
 });

@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Frein, FreinConnexion } from '../src/frein';
+import { Api } from '../src/api';
+import { Base } from '../src/base';
+import { SiteCompte } from '../src/compte_site';
+import { Frein, FreinConnexion, reglagesConnexion } from '../src/frein';
 import { FileSaturee, Limiteur } from '../src/limiteur';
+import { LIMITES_PAR_DEFAUT } from '../src/reglages';
 import type { OptionsService, ServiceDemo } from '../src/service';
 import { courrielNeuf, demarrer, envoyer } from './aide';
+import { Navigateur } from './navigateur';
 
 const REGLAGE = { libres: 5, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 8000, maxCles: 100 };
+const MINUTE = 60_000;
+const HEURE = 60 * MINUTE;
 
 function horloge() {
   const h = { t: 1_000_000, maintenant: () => h.t };
@@ -64,7 +71,7 @@ describe('throttle', () => {
     const h = horloge();
     const frein = new FreinConnexion({ client: { ...REGLAGE, libres: 8 }, adresse: REGLAGE }, h.maintenant);
     for (let n = 0; n < 4; n++) frein.echec('client', 'Lise@Example.com');
-    frein.reussite('lise@example.com ');
+    frein.reussite('client', 'lise@example.com ');
     for (let n = 0; n < 4; n++) frein.echec('client', 'lise@example.com');
     assert.equal(frein.attente('autre-client', 'lise@example.com'), 0);
     assert.equal(frein.attente('client', 'autre@example.com'), 1, 'eight failures from one client, whatever the address');
@@ -107,6 +114,140 @@ describe('throttle', () => {
   });
 });
 
+describe('an owner against strangers (the service’s own throttle, clock moved by hand)', () => {
+  const PROPRIETAIRE = 'demo@fumadour.ca';
+
+  /** Fails on `adresse` from `client` as soon as it is let, `fois` times; the clock follows each Retry-After. */
+  function echouer(frein: FreinConnexion, h: { t: number }, client: string, adresse: string, fois: number): void {
+    for (let n = 0; n < fois; n++) {
+      h.t += frein.attente(client, adresse) * 1000;
+      frein.echec(client, adresse);
+    }
+  }
+
+  it('a client that waits out its longest delay does not get its free failures back; a long silence does', () => {
+    const h = horloge();
+    const frein = new FreinConnexion(reglagesConnexion(LIMITES_PAR_DEFAUT), h.maintenant);
+    for (let n = 0; n < 60; n++) echouer(frein, h, 'devin', `adresse-${n}@example.com`, 1);
+    const plusLongue = 15 * MINUTE;
+    assert.equal(frein.attente('devin', 'autre@example.com'), plusLongue / 1000);
+    h.t += plusLongue;
+    assert.equal(frein.attente('devin', 'autre@example.com'), 0);
+    frein.echec('devin', 'autre@example.com');
+    assert.equal(frein.attente('devin', 'encore@example.com'), plusLongue / 1000, 'the next failure waits the longest again');
+    h.t += 24 * HEURE;
+    frein.echec('devin', 'encore@example.com');
+    assert.equal(frein.attente('devin', 'toujours@example.com'), 0);
+  });
+
+  it('one client alone holds an owner back a second at most; several together still slow the address for everyone', () => {
+    const h = horloge();
+    const frein = new FreinConnexion(reglagesConnexion(LIMITES_PAR_DEFAUT), h.maintenant);
+    echouer(frein, h, 'etranger-1', PROPRIETAIRE, 40);
+    assert.ok(frein.attente('etranger-1', PROPRIETAIRE) > 60, 'the stranger itself is slowed far longer');
+    assert.ok(frein.attente('proprietaire', PROPRIETAIRE) <= 1);
+    for (const client of ['etranger-2', 'etranger-3']) echouer(frein, h, client, PROPRIETAIRE, 5);
+    assert.ok(frein.attente('etranger-4', PROPRIETAIRE) >= 16, 'fifteen failures from three clients');
+  });
+
+  it('with one attacking client, over 3 hours, the owner’s correct sign-in never waits longer than the address’s cap', () => {
+    const h = horloge();
+    const frein = new FreinConnexion(reglagesConnexion(LIMITES_PAR_DEFAUT), h.maintenant);
+    const fin = h.t + 3 * HEURE;
+    let attaque = h.t;
+    // The owner wants in every 5 minutes, and follows each Retry-After.
+    let voulu = h.t;
+    let essai = h.t;
+    let pire = 0;
+    let entrees = 0;
+    for (; h.t < fin; h.t += 100) {
+      // The attacker goes first, with a wrong password, the moment it is let.
+      if (h.t >= attaque) {
+        const attente = frein.attente('attaquant', PROPRIETAIRE);
+        if (attente === 0) frein.echec('attaquant', PROPRIETAIRE);
+        attaque = h.t + attente * 1000;
+      }
+      if (h.t >= essai) {
+        const attente = frein.attente('proprietaire', PROPRIETAIRE);
+        if (attente > 0) essai = h.t + attente * 1000;
+        else {
+          frein.reussite('proprietaire', PROPRIETAIRE);
+          pire = Math.max(pire, h.t - voulu);
+          entrees += 1;
+          voulu += 5 * MINUTE;
+          essai = voulu;
+        }
+      }
+    }
+    assert.ok(pire <= MINUTE, `the owner waited ${pire / 1000} s`);
+    assert.equal(entrees, 36);
+  });
+
+  it('a completed password reset clears the address’s throttle, whoever failed on it', async () => {
+    const h = horloge();
+    const base = await Base.ouvrir(':memory:');
+    try {
+      const freinConnexion = new FreinConnexion(reglagesConnexion(LIMITES_PAR_DEFAUT), h.maintenant);
+      const commun = {
+        base,
+        cle: Buffer.from('cle-de-test-seulement'),
+        clientGoogle: 'client',
+        google: false,
+        origine: () => 'http://127.0.0.1:1',
+        freinConnexion,
+        hachage: new Limiteur(2, 10),
+        coutHachage: 1024,
+      };
+      const api = new Api({ ...commun, freinInscription: new Frein(REGLAGE), freinGoogle: new Frein(REGLAGE) });
+      const ecrit: string[] = [];
+      const site = new SiteCompte({ ...commun, horloge: h.maintenant, ecrire: (l) => ecrit.push(l) });
+      const connexionDe = async (client: string, mot_de_passe: string) =>
+        (await api.traiter({
+          methode: 'POST',
+          chemin: '/api/app/connexion',
+          requete: new URLSearchParams(),
+          autorisation: undefined,
+          typeContenu: 'application/json',
+          octets: Buffer.from(JSON.stringify({ courriel: PROPRIETAIRE, mot_de_passe, appareil: 'x' })),
+          client,
+        }))!;
+      // The owner's own typos, then strangers': the address and the owner's client are both held back.
+      for (const client of ['127.0.0.1', '192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+        for (let n = 0; n < 5; n++) {
+          h.t += freinConnexion.attente(client, PROPRIETAIRE) * 1000;
+          assert.equal((await connexionDe(client, `faux-${n}`)).statut, 422);
+        }
+      }
+      assert.equal((await connexionDe('127.0.0.1', 'boucane123')).statut, 429);
+
+      const nav = new Navigateur([
+        async (methode, chemin, corps, entetes) => {
+          const adresse = new URL(chemin, 'http://127.0.0.1:1');
+          const r = await site.traiter({
+            methode,
+            chemin: adresse.pathname,
+            requete: adresse.searchParams,
+            entetes: Object.fromEntries(Object.entries({ host: '127.0.0.1:1', ...entetes }).map(([k, v]) => [k.toLowerCase(), v])),
+            client: '198.51.100.7',
+            octets: Buffer.from(corps ?? ''),
+          });
+          await new Promise((ok) => setImmediate(ok));
+          return { statut: r!.statut, html: r!.html, entetes: new Headers(r!.entetes) };
+        },
+        'http://127.0.0.1:1',
+      ]);
+      await nav.soumettre(await nav.ouvrir('/mot-de-passe/oublie'), '/mot-de-passe/oublie', { courriel: PROPRIETAIRE });
+      const lien = new URL(/: (http\S+)$/.exec(ecrit.at(-1)!)![1]!);
+      const page = await nav.ouvrir(lien.pathname + lien.search);
+      assert.equal((await nav.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'nouveau-secret' })).statut, 200);
+
+      assert.equal((await connexionDe('127.0.0.1', 'nouveau-secret')).statut, 200);
+    } finally {
+      base.fermer();
+    }
+  });
+});
+
 describe('sign-in and sign-up throttling', { timeout: 60_000 }, () => {
   it('correct sign-ins are never throttled, even thirty at once', async () => {
     await avecService({}, async (s) => {
@@ -144,13 +285,20 @@ describe('sign-in and sign-up throttling', { timeout: 60_000 }, () => {
     });
   });
 
-  it('sign-ups are limited per client; refused ones do not count', async () => {
-    await avecService({ inscriptionsParHeure: 3, hachagesSimultanes: 1 }, async (s) => {
-      for (let n = 0; n < 5; n++) assert.equal((await inscription(s, 'pas-un-courriel')).statut, 422);
-      // Sent together: a burst is counted as it is served.
-      const r = await Promise.all(Array.from({ length: 6 }, () => inscription(s)));
-      assert.deepEqual(r.map((x) => x.statut).sort(), [200, 200, 200, 429, 429, 429]);
-      assert.ok(Number(r.find((x) => x.statut === 429)!.entetes.get('retry-after')) >= 60);
+  it('every sign-up counts toward the client’s limit, refused or not: probing for accounts is as slow as creating them', async () => {
+    await avecService({ inscriptionsParHeure: 4, hachagesSimultanes: 1 }, async (s) => {
+      // A taken address with a too-short password: nothing created, no hash, yet the answer tells.
+      const sonder = () => inscription(s, 'demo@fumadour.ca', 'court');
+      const sonde = await sonder();
+      assert.equal(sonde.statut, 422);
+      assert.equal(sonde.json.errors.courriel[0], 'Ce courriel a déjà un compte. Connecte-toi plutôt.');
+      assert.equal((await inscription(s, 'pas-un-courriel')).statut, 422);
+      // Sent together: a burst is counted as it arrives.
+      const r = await Promise.all(Array.from({ length: 4 }, () => inscription(s)));
+      assert.deepEqual(r.map((x) => x.statut).sort(), [200, 200, 429, 429]);
+      const bloquee = await sonder();
+      assert.equal(bloquee.statut, 429);
+      assert.ok(Number(bloquee.entetes.get('retry-after')) >= 60);
     });
   });
 
@@ -179,8 +327,8 @@ describe('sign-in and sign-up throttling', { timeout: 60_000 }, () => {
         );
         assert.ok(r.every((x) => x.statut === 422));
       }
-      // One client entry and at most the cap of addresses.
-      assert.ok(s.mesures().echecsSuivis <= 101, String(s.mesures().echecsSuivis));
+      // One client entry, and at most the cap of addresses and of (client, address) pairs.
+      assert.ok(s.mesures().echecsSuivis <= 201, String(s.mesures().echecsSuivis));
     });
   });
 });

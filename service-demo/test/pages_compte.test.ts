@@ -258,6 +258,26 @@ describe('account deletion page', () => {
     assert.ok(parti.texte.includes('Ce compte Google a pas de compte Fumadour.'));
   });
 
+  it('a password reset voids a confirmation obtained before it', async () => {
+    const compte = await inscrire();
+    const nav = naviguer();
+    const avant = await identifier(nav, compte.courriel, compte.motDePasse);
+    assert.equal(avant.statut, 200);
+    await demanderLien(nav, compte.courriel);
+    const lecteur = naviguer();
+    const page = await lecteur.ouvrir(lienPour(compte.courriel)!);
+    assert.equal((await lecteur.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' })).statut, 200);
+
+    const refus = await nav.soumettre(avant, '/compte/supprimer/confirmer');
+    assert.equal(refus.statut, 410);
+    assert.ok(refus.texte.includes('ton mot de passe a changé depuis. Rien a été effacé.'));
+    assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 200);
+    // Proved again with the new password, it deletes.
+    const apres = await identifier(nav, compte.courriel, 'braise-neuve');
+    assert.equal((await nav.soumettre(apres, '/compte/supprimer/confirmer')).statut, 200);
+    assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 422);
+  });
+
   it('a newer confirmation of the same account replaces the earlier one', async () => {
     const compte = await inscrire();
     const nav = naviguer();
@@ -366,7 +386,7 @@ describe('forgotten password', () => {
     assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 200);
   });
 
-  it('a newer link replaces the older one; a made-up link is refused', async () => {
+  it('a newer link leaves the older one working, the first used closes the other; a made-up link is refused', async () => {
     const compte = await inscrire();
     const nav = naviguer();
     await demanderLien(nav, compte.courriel);
@@ -374,8 +394,13 @@ describe('forgotten password', () => {
     await demanderLien(nav, compte.courriel);
     const second = lienPour(compte.courriel)!;
     assert.notEqual(premier, second);
-    assert.equal((await nav.ouvrir(premier)).statut, 410);
+    const page = await nav.ouvrir(premier);
+    assert.equal(page.statut, 200);
     assert.equal((await nav.ouvrir(second)).statut, 200);
+    assert.equal((await nav.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' })).statut, 200);
+    const ferme = await nav.ouvrir(second);
+    assert.equal(ferme.statut, 410);
+    assert.ok(ferme.texte.includes('ton mot de passe a changé depuis'));
     for (const faux of ['', '?jeton=', `?jeton=${'0'.repeat(64)}`, '?jeton=%3Cscript%3E']) {
       const p = await nav.ouvrir(`/mot-de-passe/nouveau${faux}`);
       assert.equal(p.statut, 410, faux);
