@@ -1,10 +1,4 @@
 // Loaded when first opened: the licence texts stay out of the start-up bundle.
-// The route is a component around the lazy one: on the web expo-router wraps
-// each route in a lazy of its own, and a lazy cannot resolve to another.
-import { lazy } from 'react';
+import { pageDifferee } from '@/navigation/page_differee';
 
-const EcranLicences = lazy(() => import('@/moi/ecran_licences').then((m) => ({ default: m.EcranLicences })));
-
-export default function PageLicences() {
-  return <EcranLicences />;
-}
+export default pageDifferee(() => import('@/moi/ecran_licences').then((m) => m.EcranLicences));
