@@ -56,94 +56,154 @@ function ecrireJpeg(chemin, largeur, hauteur, pixel, qualite = 88) {
   writeFileSync(sortie(chemin), jpeg.encode({ data, width: largeur, height: hauteur }, qualite).data);
 }
 
-// --- slate texture: 256 × 256, layered like split slate, seamless ------------
+// --- slate texture: one 256 × 256 tile in logical pixels, seamless, made for
+// densities 1, 2 and 3 (ardoise.jpg, ardoise@2x.jpg, ardoise@3x.jpg). Each file
+// samples the same layers; the finest grain only where there are pixels for it.
+// No layer is coarser than 8 cells a tile, so that no shape of the size of the
+// tile repeats into a grid on a tablet.
 function ardoise() {
-  const N = 256;
+  // [cells across the tile, noise, amplitude]
   const couches = [
-    [bruitPeriodique(2, 8, 11), 7], // long horizontal beds
-    [bruitPeriodique(4, 16, 12), 4.5],
-    [bruitPeriodique(8, 8, 13), 4],
-    [bruitPeriodique(32, 32, 14), 3],
-    [bruitPeriodique(128, 128, 15), 2.5], // grain
+    [8, bruitPeriodique(8, 24, 11), 3.2], // thin beds, longer than high
+    [16, bruitPeriodique(16, 40, 12), 2.6],
+    [24, bruitPeriodique(24, 24, 13), 2.2],
+    [64, bruitPeriodique(64, 64, 14), 2.4],
+    [128, bruitPeriodique(128, 128, 15), 2.2], // grain
+    [256, bruitPeriodique(256, 256, 16), 1.8], // fine grain: 2× and 3× only
+    [384, bruitPeriodique(384, 384, 17), 1.4], // 3× only
   ];
   const base = hex('#1D2530');
-  ecrireJpeg('assets/textures/ardoise.jpg', N, N, (x, y) => {
-    let v = 0;
-    for (const [f, a] of couches) v += f(x / N, y / N) * a;
-    return [base[0] + v * 0.9, base[1] + v * 0.95, base[2] + v * 1.05];
-  });
+  for (const [suffixe, densite] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
+    const N = 256 * densite;
+    // A layer of more cells than half the pixels would only alias.
+    const utiles = couches.filter(([cellules]) => cellules <= N / 2);
+    ecrireJpeg(`assets/textures/ardoise${suffixe}.jpg`, N, N, (x, y) => {
+      let v = 0;
+      for (const [, f, a] of utiles) v += f((x + 0.5) / N, (y + 0.5) / N) * a;
+      return [base[0] + v * 0.9, base[1] + v * 0.95, base[2] + v * 1.05];
+    }, 82);
+  }
 }
 
-// --- welcome photo: embers glowing in the dark, fading into slate at the bottom
+// --- welcome photo: a wood fire at night, 1242 × 1656 (3:4), so that no screen up
+// to 800 wide enlarges it. The app shows its top 62 % of the screen, opaque over
+// the top 30 % and fading out below: the flames rise in the upper half from a bed
+// of coals at 58 %, and the foot is dark charcoal, never orange over slate.
 function bienvenue() {
-  const L = 720, H = 960;
+  const L = 1242, H = 1656;
   const r = alea(42);
-  const braises = bruitPeriodique(36, 10, 21);
-  const fumee = bruitPeriodique(3, 4, 22);
-  const flammes = bruitPeriodique(6, 6, 23);
-  const etincelles = Array.from({ length: 160 }, () => {
-    const h = Math.pow(r(), 1.6); // more sparks near the embers
-    return { x: 60 + r() * 600, y: 700 - h * 620, rayon: 0.8 + r() * 2.2, eclat: 0.4 + r() * 0.6 };
-  });
-  const langues = [
-    { x: 360, hauteur: 330, largeur: 95, phase: 0.3, eclat: 1 },
-    { x: 270, hauteur: 230, largeur: 70, phase: 2.1, eclat: 0.9 },
-    { x: 455, hauteur: 260, largeur: 75, phase: 4.0, eclat: 0.9 },
-    { x: 190, hauteur: 140, largeur: 50, phase: 1.2, eclat: 0.75 },
-    { x: 535, hauteur: 150, largeur: 55, phase: 5.1, eclat: 0.75 },
-    { x: 320, hauteur: 180, largeur: 45, phase: 3.3, eclat: 0.8 },
+  // fbm: a few octaves of value noise
+  const octaves = (graine, px, py, n) => {
+    const f = Array.from({ length: n }, (_, k) => bruitPeriodique(px << k, py << k, graine + k));
+    return (u, w) => f.reduce((s, g, k) => s + g(u, w) / (1 << k), 0) / 1.9;
+  };
+  const tourbillon = octaves(31, 6, 5, 4);
+  const vacille = octaves(41, 10, 7, 3);
+  const fumee = octaves(61, 3, 3, 3);
+  // black body, in the palette: deep red, tison, ambre, then a pale cream core
+  const arrets = [
+    [0, [16, 21, 28]],
+    [0.16, [64, 14, 8]],
+    [0.38, hex('#F4572A')],
+    [0.6, hex('#F2A63B')],
+    [0.8, [250, 208, 122]],
+    [1, [255, 244, 220]],
   ];
   const chaud = (t) => {
-    // 0 → dark red, 1 → bright yellow-orange
-    const arrets = [[0, [40, 10, 6]], [0.35, [150, 38, 12]], [0.65, [243, 112, 31]], [1, [249, 190, 60]]];
+    t = borne(t, 0, 1);
     for (let i = 1; i < arrets.length; i++) {
       const [t1, c1] = arrets[i];
       const [t0, c0] = arrets[i - 1];
-      if (t <= t1) {
-        const k = (t - t0) / (t1 - t0);
-        return c0.map((c, n) => melange(c, c1[n], Math.max(0, k)));
-      }
+      if (t <= t1) return c0.map((c, n) => melange(c, c1[n], (t - t0) / (t1 - t0)));
     }
     return arrets[arrets.length - 1][1];
   };
+  const LIT = 0.58; // the back of the bed of coals, as a fraction of the height
+  const langues = [];
+  for (let k = 0; k < 15; k++) {
+    const u = 0.2 + 0.6 * ((k + 0.5 * r()) / 15);
+    const centre = 1 - Math.abs(u - 0.5) / 0.32; // tallest in the middle
+    langues.push({ u, h: 0.1 + 0.42 * Math.pow(borne(centre, 0, 1), 1.3) * (0.7 + 0.5 * r()), l: 0.035 + 0.05 * r(), e: 0.65 + 0.35 * r(), phase: r() * 10 });
+  }
+  // the coals: jittered points, one a cell, on a grid flattened by the perspective
+  const CASE = 34;
+  const grille = new Map();
+  const point = (i, j) => {
+    const cle = `${i},${j}`;
+    if (!grille.has(cle)) grille.set(cle, { x: (i + 0.15 + 0.7 * r()) * CASE, y: (j + 0.15 + 0.7 * r()) * CASE, eclat: r() });
+    return grille.get(cle);
+  };
+  const braise = (x, y) => {
+    const yy = y * 2.2; // flatter cells: a bed seen from above and in front
+    const i0 = Math.floor(x / CASE), j0 = Math.floor(yy / CASE);
+    let d1 = Infinity, d2 = Infinity, proche = null;
+    for (let j = j0 - 1; j <= j0 + 1; j++)
+      for (let i = i0 - 1; i <= i0 + 1; i++) {
+        const p = point(i, j);
+        const d = Math.hypot(p.x - x, p.y - yy);
+        if (d < d1) { d2 = d1; d1 = d; proche = p; } else if (d < d2) d2 = d;
+      }
+    return { fissure: Math.exp(-Math.pow((d2 - d1) / 7, 2)), centre: Math.min(1, d1 / CASE), eclat: proche.eclat };
+  };
+  const etincelles = Array.from({ length: 110 }, () => {
+    const h = Math.pow(r(), 1.5);
+    return { x: (0.3 + r() * 0.4 + (r() - 0.5) * 0.5 * h) * L, y: (LIT - 0.12 - h * 0.5) * H, rayon: 1 + r() * 2.2, eclat: 0.4 + r() * 0.6, trainee: r() * 3 };
+  });
   const fond = hex('#10151C');
   const ardoise = hex('#1D2530');
   ecrireJpeg('assets/photos/bienvenue.jpg', L, H, (x, y) => {
     const u = x / L, w = y / H;
-    // glow over the embers, wider than high
-    const dx = (x - 360) / 430, dy = (y - 690) / 380;
-    const lueur = Math.exp(-(dx * dx + dy * dy) * 2.2);
-    let c = fond.map((f, n) => f + [120, 45, 12][n] * lueur * (0.8 + 0.2 * fumee(u, w)));
-    // flame tongues rising from the bed, tapering and swaying
-    let f = 0;
-    for (const l of langues) {
-      const h = (715 - y) / l.hauteur; // 0 at the bed, 1 at the tip
-      if (h <= 0 || h >= 1) continue;
-      const axe = l.x + Math.sin(h * 3.2 + l.phase) * 22 * h + flammes(u, w) * 14;
-      const demi = l.largeur * Math.pow(1 - h, 0.8) * (0.7 + 0.3 * Math.sin(h * Math.PI));
-      const e = Math.exp(-(((x - axe) / demi) ** 2)) * (1 - h * h) * l.eclat;
-      f = Math.max(f, e);
+    // the glow the fire casts on the smoke behind it
+    const dx = (u - 0.5) * 1.2, dy = (w - LIT + 0.1) * 1.5;
+    const lueur = Math.exp(-(dx * dx + dy * dy) * 4.5) * (0.7 + 0.6 * fumee(u, w));
+    let c = fond.map((f, n) => f + [160, 56, 16][n] * lueur * 0.5);
+    // the bed of coals, an ellipse with a ragged edge, hot at the back under the
+    // flames and dying towards the front; glowing cracks between darker coals
+    const ex = (u - 0.5) / 0.4, ey = (w - LIT - 0.04) / 0.055;
+    const dansLit = 1 - (ex * ex + ey * ey) + 0.35 * (fumee((u * 4) % 1, (w * 4) % 1) - 0.1);
+    if (dansLit > -0.2) {
+      const bord = lisse(borne(dansLit / 0.6, 0, 1));
+      const b = braise(x, y);
+      const arriere = Math.pow(borne(1 - (w - LIT + 0.01) / 0.1, 0, 1), 1.5);
+      const fissure = b.fissure * (0.35 + 0.65 * vacille((u * 3) % 1, (w * 5) % 1));
+      const t = borne(0.12 + 0.3 * b.eclat * (1 - b.centre) * (0.3 + 0.7 * arriere) + fissure * (0.25 + 0.5 * arriere), 0, 0.95);
+      c = c.map((v, n) => melange(v, chaud(t)[n], bord * 0.95));
     }
-    if (f > 0) c = c.map((v, n) => melange(v, chaud(borne(f, 0, 1))[n], borne(f * 1.1, 0, 0.92)));
-    // the bed of embers
-    const lit = Math.exp(-Math.pow((y - 720) / 55, 2)) * Math.exp(-Math.pow((x - 360) / 300, 4));
-    if (lit > 0.001) {
-      const b = braises(u, (w * 3) % 1) * 0.5 + 0.5;
-      const t = borne(lit * (0.35 + b * 0.9), 0, 1);
-      c = c.map((v, n) => melange(v, chaud(t)[n], lit));
+    // flames: tongues swept sideways by a turbulence that grows with the height
+    let feu = 0;
+    for (const t of langues) {
+      const h = (LIT + 0.015 - w) / t.h; // 0 at the bed, 1 at the tip
+      if (h <= -0.1 || h >= 1.3) continue;
+      const hh = Math.max(0, h);
+      const deport = tourbillon(u * 0.8, (w * 1.2 + t.phase * 0.1) % 1) * 0.11 * hh + Math.sin(hh * 5 + t.phase) * 0.02 * hh;
+      const demi = t.l * Math.pow(Math.max(0.02, 1 - hh), 0.8) * (0.85 + 0.3 * Math.sin(Math.min(1, hh) * Math.PI));
+      const d = (u - t.u - deport) / demi;
+      // the foot of each tongue dissolves into the coals in front of it
+      const pied = lisse(borne((h + 0.1) / 0.2, 0, 1));
+      const flamme = pied * Math.exp(-d * d * 1.4) * borne(1 - hh * hh, 0, 1) * t.e * (0.65 + 0.7 * vacille(u, (w + t.phase * 0.1) % 1));
+      feu += flamme * (1 - Math.min(1, feu) * 0.45);
     }
-    // sparks
+    // tips torn into licks: the turbulence cuts the faint parts
+    feu = borne(feu - 0.18 * (0.5 + vacille((u * 2) % 1, (w * 2) % 1)), 0, 1.2);
+    if (feu > 0) {
+      const a = borne(feu * 1.5, 0, 1);
+      c = c.map((v, n) => melange(v, chaud(feu)[n], a));
+    }
+    // sparks: small glowing points, a few drawn out by their rise
     for (const e of etincelles) {
-      const d2 = ((x - e.x) ** 2 + (y - e.y) ** 2) / (e.rayon * e.rayon);
-      if (d2 < 9) {
-        const a = Math.exp(-d2) * e.eclat;
-        c = c.map((v, n) => v + [255, 190, 90][n] * a);
-      }
+      const ddx = x - e.x, ddy = y - e.y;
+      if (Math.abs(ddx) > 10 || Math.abs(ddy) > 10 + e.trainee * 4) continue;
+      const long = borne(ddy, 0, e.trainee * e.rayon);
+      const d2 = (ddx * ddx + (ddy - long) ** 2) / (e.rayon * e.rayon);
+      const a = Math.exp(-d2) * e.eclat;
+      if (a > 0.01) c = c.map((v, n) => v + [255, 196, 104][n] * a);
     }
-    // dark at the bottom: fade into the slate over the last quarter
-    const bas = borne((y - 740) / 220, 0, 1);
-    return c.map((v, n) => melange(v, ardoise[n], lisse(bas)));
-  }, 86);
+    // the foot: into charcoal, then the slate, both dark
+    const bas = lisse(borne((w - 0.7) / 0.22, 0, 1));
+    c = c.map((v, n) => melange(v, fond[n], bas));
+    const tout = lisse(borne((w - 0.9) / 0.1, 0, 1));
+    return c.map((v, n) => melange(v, ardoise[n], tout));
+  }, 84);
 }
 
 // --- icons: the flame of src/theme/logo.tsx on charcoal --------------------------

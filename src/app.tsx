@@ -41,8 +41,9 @@ const _themeNavigation: Theme = {
 
 type OptionsPage = ComponentProps<typeof Stack.Screen>['options'];
 
-// The account form shows a transparent app bar with the native back arrow, labelled in French.
-const _optionsFormulaire: OptionsPage = {
+// The account form and the licence pages show a transparent app bar with the
+// native back arrow, labelled in French.
+const _optionsRetour: OptionsPage = {
   headerShown: true,
   headerTransparent: true,
   // No title, not even an empty one: the web would make it an empty heading.
@@ -60,6 +61,8 @@ const _optionsFormulaire: OptionsPage = {
               label="Retour"
               displayMode="minimal"
               accessibilityLabel="Retour"
+              // The library's is 30 × 30 on the web: a touch target takes 48 × 48.
+              style={styles.retour}
               onPress={() => _retour()}
             />
           ) : null,
@@ -137,12 +140,12 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
         <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ardoise } }}>
           <Stack.Screen name="demarrage" />
           <Stack.Screen name="bienvenue" />
-          <Stack.Screen name="connexion" options={_optionsFormulaire} />
-          <Stack.Screen name="inscription" options={_optionsFormulaire} />
+          <Stack.Screen name="connexion" options={_optionsRetour} />
+          <Stack.Screen name="inscription" options={_optionsRetour} />
           <Stack.Protected guard={permis('/')}>
             <Stack.Screen name="(onglets)" />
-            <Stack.Screen name="licences/index" />
-            <Stack.Screen name="licences/[paquet]" />
+            <Stack.Screen name="licences/index" options={_optionsRetour} />
+            <Stack.Screen name="licences/[paquet]" options={_optionsRetour} />
           </Stack.Protected>
         </Stack>
       </View>
@@ -165,4 +168,5 @@ function BandeDuBas() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ardoise },
   bande: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: charbon },
+  retour: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FondArdoise } from '@/theme/fond';
 import { Flamme } from '@/theme/logo';
+import { TitrePage } from '@/navigation/titre';
 
 // The native splash shows the same flame at the same size on the same slate:
 // it is hidden once this screen has drawn, with no frame between the two. It
@@ -16,6 +17,7 @@ function _cacherSplash(): void {
 export function EcranDemarrage() {
   return (
     <FondArdoise>
+      <TitrePage noms={[]} />
       <View style={styles.centre} testID="ecran-demarrage" onLayout={_cacherSplash}>
         <Flamme taille={96} />
       </View>

@@ -44,22 +44,18 @@ function positions() {
     .join('\n');
 }
 
-// In the page: where the first slate tile starts in each shown backdrop,
-// against the top and the horizontal centre of its area.
+// In the page: where each slate tile of each shown backdrop sits, against
+// the top and the horizontal centre of its area.
 function tuiles() {
-  const px = (valeur, libre) => (valeur.endsWith('%') ? (parseFloat(valeur) / 100) * libre : parseFloat(valeur));
   return [...document.querySelectorAll('div')]
     .filter((d) => getComputedStyle(d).backgroundImage.includes('ardoise') && d.checkVisibility({ checkVisibilityCSS: true }))
     .map((d) => {
-      let aire = d.parentElement;
+      // Above the tile's own image, which clips too: the backdrop that clips its tiles.
+      let aire = d.parentElement.parentElement;
       while (aire && getComputedStyle(aire).overflow !== 'hidden') aire = aire.parentElement;
-      const s = getComputedStyle(d);
-      const [tl, th] = s.backgroundSize.split(' ').map(parseFloat);
-      const [bx, by] = s.backgroundPosition.split(' ');
       const r = d.getBoundingClientRect();
       const a = aire.getBoundingClientRect();
-      const x = r.left + px(bx, r.width - tl);
-      const y = r.top + px(by, r.height - th);
+      const [tl, th, x, y] = [r.width, r.height, r.left, r.top];
       const mod = (v, m) => ((v % m) + m) % m;
       return {
         tuile: [tl, th],

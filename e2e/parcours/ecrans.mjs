@@ -165,7 +165,7 @@ test('écrans : dans une fenêtre basse, le mot de passe de l’inscription rest
   await axe('inscription, mot de passe au focus, fenêtre basse');
 });
 
-test('écrans : en paysage et sur tablette, rien n’est coupé ni ne défile de côté, l’accueil garde deux colonnes', async ({ page, regarder, seConnecter, attendreUrl, attendreTexte, axe }) => {
+test('écrans : en paysage et sur tablette, rien n’est coupé ni ne défile de côté, l’accueil range ses cartes côte à côte', async ({ page, regarder, seConnecter, attendreUrl, attendreTexte, axe }) => {
   for (const taille of GRANDS_ECRANS) {
     await page.setViewportSize(taille);
     await page.goto('/');
@@ -185,7 +185,7 @@ test('écrans : en paysage et sur tablette, rien n’est coupé ni ne défile de
     await verifierCadre({ page, axe }, 'le feu');
     const cartes = page.getByRole('button', { name: /^(Trucs de boucane|Ailes de poulet)/ });
     const [a, b] = [await boite(cartes.nth(0)), await boite(cartes.nth(1))];
-    assert.ok(Math.abs(a.y - b.y) <= 1 && b.x >= a.x + a.width, `deux colonnes à ${taille.width}×${taille.height}`);
+    assert.ok(Math.abs(a.y - b.y) <= 1 && b.x >= a.x + a.width, `cartes côte à côte à ${taille.width}×${taille.height}`);
 
     await page.getByRole('tab', { name: 'Moi' }).click();
     await attendreTexte('Se connecter');

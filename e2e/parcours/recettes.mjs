@@ -8,16 +8,17 @@ const RECETTES = [
   { titre: 'Trucs de boucane pour débutants', slug: 'trucs-boucane', faits: '' },
   { titre: 'Ailes de poulet fumées', slug: 'ailes-fumees', faits: 'Volaille' },
   { titre: 'Sauce BBQ à l’érable et au whisky', slug: 'sauce-erable', faits: 'Sauces' },
-  { titre: 'Épices à frotter à l’érable', slug: 'epices-erable', faits: 'Donne 1 pot de 250 ml' },
+  { titre: 'Épices à frotter à l’érable', slug: 'epices-erable', faits: 'Donne 1 pot de 250\u00a0ml' },
   { titre: 'Poulet à la bière', slug: 'poulet-biere', faits: 'BBQ au gaz' },
-  { titre: 'Saumon fumé sur planche de cèdre', slug: 'saumon-planche', faits: 'BBQ au charbon · 25 min' },
+  { titre: 'Saumon fumé sur planche de cèdre', slug: 'saumon-planche', faits: 'BBQ au charbon · 25\u00a0min' },
 ];
 
 // The pictures those cards load; the wings' picture is missing on purpose (fallback).
+// A card is 179 wide at 412 × 915 and one pixel per unit: the resizer's 384 covers it.
 const PHOTOS = [
   '/storage/recettes/saumon-planche.jpg',
-  '/_next/image?url=recettes%2Fpoulet-biere.jpg&w=640&q=75',
-  '/_next/image?url=recettes%2Fepices-erable.jpg&w=640&q=75',
+  '/_next/image?url=recettes%2Fpoulet-biere.jpg&w=384&q=75',
+  '/_next/image?url=recettes%2Fepices-erable.jpg&w=384&q=75',
   '/images/sauce-erable.jpg',
 ];
 const PHOTO_MANQUANTE = '/storage/recettes/ailes-perdues.jpg';
@@ -66,7 +67,8 @@ test('recettes : un visiteur voit les recettes de démo, leurs faits et leurs ph
   for (const r of RECETTES) {
     const c = carte(page, r.titre);
     assert.equal(await c.count(), 1, `une carte pour « ${r.titre} »`);
-    const texte = (await c.innerText()).replace(/\s+/g, ' ').trim();
+    // White space folded, no-break spaces kept: the facts hold some.
+    const texte = (await c.innerText()).replace(/[^\S\u00a0]+/g, ' ').trim();
     assert.equal(texte, `${r.titre} ${r.faits}`.trim(), `le texte de la carte « ${r.titre} »`);
     // The hint is read after the name, as the card's description.
     const description = await c.evaluate((e) =>

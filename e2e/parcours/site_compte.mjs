@@ -88,7 +88,7 @@ test('site : supprimer son compte avec son mot de passe, l’app revient à la b
 
   await champ(site, 'Mot de passe').fill(COMPTE.motDePasse);
   await bouton(site, 'Continuer').click();
-  await site.getByText(`Ton compte : ${COMPTE.nom} (${COMPTE.courriel}).`, { exact: true }).waitFor();
+  await site.getByText(`Ton compte\u00a0: ${COMPTE.nom} (${COMPTE.courriel}).`, { exact: true }).waitFor();
   // A sign-in of an earlier journey still held by a latency fault may land after the reset: count none.
   await supprimerConfirme(axe, site, /^T(a|es \d+) sessions? ouvertes? dans l’app, sur /);
 

@@ -1,7 +1,7 @@
 // The site's account pages, as the router mounts them: deletion and password reset.
 import type { ContexteApi } from './api';
 import { Essais } from './essais';
-import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage } from './formulaires';
+import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage, SuitesPage } from './formulaires';
 import { PagesMotDePasse } from './mot_de_passe';
 import { PagesSuppression } from './suppression';
 
@@ -9,6 +9,8 @@ import { PagesSuppression } from './suppression';
 export interface ContexteSite extends Omit<ContexteApi, 'freinInscription' | 'freinGoogle'> {
   horloge?: () => number;
   ecrire?: (ligne: string) => void;
+  /** The web app's origin, which the final pages link back to. */
+  appWeb: string;
 }
 
 type _Page = (r: RequetePage) => ReponsePage | Promise<ReponsePage>;
@@ -27,21 +29,26 @@ export class SiteCompte {
       ecrire,
       jetons: new JetonsPage(ctx.cle),
       essais: new Essais(horloge),
+      suites: new SuitesPage(horloge),
     };
     this._suppression = new PagesSuppression(this._outils);
     const motDePasse = new PagesMotDePasse(this._outils);
     this._routes = {
       '/compte/supprimer': { GET: (r) => this._suppression.formulaire(r), POST: (r) => this._suppression.identifier(r) },
-      '/compte/supprimer/confirmer': { POST: (r) => this._suppression.confirmer(r) },
+      '/compte/supprimer/confirmer': { GET: (r) => this._suppression.pageConfirmation(r), POST: (r) => this._suppression.confirmer(r) },
+      '/compte/supprimer/resultat': { GET: (r) => this._suppression.resultat(r) },
       '/compte/supprimer/garde': { GET: () => this._suppression.garde() },
       '/mot-de-passe/oublie': { GET: (r) => motDePasse.oubli(r), POST: (r) => motDePasse.demander(r) },
+      '/mot-de-passe/envoye': { GET: (r) => motDePasse.envoye(r) },
       '/mot-de-passe/nouveau': { GET: (r) => motDePasse.nouveau(r), POST: (r) => motDePasse.changer(r) },
+      '/mot-de-passe/change': { GET: (r) => motDePasse.change(r) },
     };
   }
 
-  /** Clears the throttle and the pending confirmations. */
+  /** Clears the throttle, the pending confirmations and what sent forms left for their pages. */
   reinitialiser(): void {
     this._outils.essais.vider();
+    this._outils.suites.vider();
     this._suppression.reinitialiser();
   }
 

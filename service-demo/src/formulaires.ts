@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Base } from './base';
 import type { Essais } from './essais';
 import type { Limiteur } from './limiteur';
-import { echapper, pageSite } from './pages';
+import { boutonOeil, echapper, pageSite } from './pages';
 import type { VerificationMotDePasse } from './verification';
 
 export interface RequetePage {
@@ -43,6 +43,9 @@ export interface OutilsPages {
   essais: Essais;
   /** Sign-in's own check, so that a password tried here counts as a sign-in. */
   motsDePasse: VerificationMotDePasse;
+  /** The web app's origin, which the final pages link back to. */
+  appWeb: string;
+  suites: SuitesPage;
 }
 
 const _COOKIE = 'fumadour_page';
@@ -100,7 +103,75 @@ function _lireCookie(entete: string | undefined): string | undefined {
 
 export function cspPage(scriptNonce?: string): string {
   const script = scriptNonce === undefined ? '' : `; script-src 'nonce-${scriptNonce}'`;
-  return `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'${script}`;
+  return `default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'${script}`;
+}
+
+/** A 303 to `adresse` (a path of this site): where a form's sending, a reload or a stray visit goes next. */
+export function allerA(adresse: string): ReponsePage {
+  return { statut: 303, html: '', csp: cspPage(), entetes: { Location: adresse, 'Cache-Control': 'no-store' } };
+}
+
+const _DUREE_SUITE_MS = 10 * 60 * 1000;
+const _SUITES_MAX = 10_000;
+
+interface _Suite {
+  chemin: string;
+  page: () => ReponsePage;
+  expire: number;
+}
+
+/**
+ * What a form's sending leaves for the page it redirects to (POST, 303, GET:
+ * so that Back and reload never send the form again). Kept on the server under
+ * the browser's page cookie, never in the address; taken once, by the page at
+ * that path; bounded and short-lived.
+ */
+export class SuitesPage {
+  private readonly _horloge: () => number;
+  private _parCookie = new Map<string, _Suite[]>();
+  private _nombre = 0;
+
+  constructor(horloge: () => number) {
+    this._horloge = horloge;
+  }
+
+  vider(): void {
+    this._parCookie.clear();
+    this._nombre = 0;
+  }
+
+  /** The 303 to `adresse`, whose page (at its path) will be `page`, for this cookie only. */
+  rediriger(cookie: string, adresse: string, page: () => ReponsePage): ReponsePage {
+    const maintenant = this._horloge();
+    const avant = this._parCookie.get(cookie) ?? [];
+    const suites = avant.filter((s) => s.expire > maintenant);
+    suites.push({ chemin: new URL(adresse, 'http://x').pathname, page, expire: maintenant + _DUREE_SUITE_MS });
+    this._nombre += suites.length - avant.length;
+    // The newest browser last: the oldest go first when the table is full.
+    this._parCookie.delete(cookie);
+    this._parCookie.set(cookie, suites);
+    while (this._nombre > _SUITES_MAX) {
+      const [plusVieux, siennes] = this._parCookie.entries().next().value!;
+      siennes.shift();
+      this._nombre -= 1;
+      if (siennes.length === 0) this._parCookie.delete(plusVieux);
+    }
+    return allerA(adresse);
+  }
+
+  /** The page a sending left for this browser at this path, taken out; undefined when none (or for a HEAD). */
+  prendre(r: RequetePage, jetons: JetonsPage): ReponsePage | undefined {
+    if (r.methode !== 'GET') return undefined;
+    const cookie = jetons.cookie(r.entetes);
+    if (cookie.nouveau) return undefined;
+    const suites = this._parCookie.get(cookie.valeur);
+    const i = suites?.findIndex((s) => s.chemin === r.chemin && s.expire > this._horloge()) ?? -1;
+    if (!suites || i < 0) return undefined;
+    const [suite] = suites.splice(i, 1);
+    this._nombre -= 1;
+    if (suites.length === 0) this._parCookie.delete(cookie.valeur);
+    return suite!.page();
+  }
 }
 
 /**
@@ -112,13 +183,19 @@ export function repondre(
   statut: number,
   titre: string,
   contenu: string,
-  options: { cookie?: { valeur: string; nouveau: boolean }; scriptNonce?: string; entetes?: Record<string, string> } = {},
+  options: {
+    cookie?: { valeur: string; nouveau: boolean };
+    scriptNonce?: string;
+    entetes?: Record<string, string>;
+    /** What follows <main>: the ways back, the scripts. */
+    apres?: string;
+  } = {},
 ): ReponsePage {
   const entetes: Record<string, string> = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'same-origin', ...options.entetes };
   if (options.cookie?.nouveau) {
     entetes['Set-Cookie'] = `${_COOKIE}=${options.cookie.valeur}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`;
   }
-  return { statut, html: pageSite(titre, contenu), csp: cspPage(options.scriptNonce), entetes };
+  return { statut, html: pageSite(titre, contenu, options.apres), csp: cspPage(options.scriptNonce), entetes };
 }
 
 export function tropDEssais(attenteS: number): ReponsePage {
@@ -189,9 +266,18 @@ export interface Champ {
   aide?: string;
 }
 
-/** A labelled field; its error and its hint are tied to it for screen readers. */
+/**
+ * A labelled field as the app draws one: its error takes the place of its help
+ * (and turns its border to the error colour), a password field has its eye.
+ * The error or the help is tied to it for screen readers.
+ */
 export function champ(c: Champ): string {
-  const decrit = [c.erreur && `erreur-${c.nom}`, c.aide && `aide-${c.nom}`].filter(Boolean).join(' ');
+  const sous = c.erreur
+    ? `<p class="erreur" id="erreur-${c.nom}">${echapper(c.erreur)}</p>`
+    : c.aide
+      ? `<p class="aide" id="aide-${c.nom}">${echapper(c.aide)}</p>`
+      : '';
+  const decrit = c.erreur ? `erreur-${c.nom}` : c.aide ? `aide-${c.nom}` : '';
   const attributs = [
     `id="${c.nom}"`,
     `name="${c.nom}"`,
@@ -202,11 +288,13 @@ export function champ(c: Champ): string {
     c.erreur ? 'aria-invalid="true"' : '',
     decrit ? `aria-describedby="${decrit}"` : '',
   ].filter(Boolean);
+  const motDePasse = c.type === 'password';
   return [
+    `<div class="champ${c.erreur ? ' en-erreur' : ''}">`,
     `<label for="${c.nom}">${echapper(c.libelle)}</label>`,
-    `<input ${attributs.join(' ')}>`,
-    c.aide ? `<p class="aide" id="aide-${c.nom}">${echapper(c.aide)}</p>` : '',
-    c.erreur ? `<p class="erreur" id="erreur-${c.nom}">${echapper(c.erreur)}</p>` : '',
+    `<div class="saisie${motDePasse ? ' avec-oeil' : ''}"><input ${attributs.join(' ')}>${motDePasse ? boutonOeil(c.nom) : ''}</div>`,
+    sous,
+    '</div>',
   ]
     .filter(Boolean)
     .join('\n');

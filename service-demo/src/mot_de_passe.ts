@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { hacherJeton, hacherMotDePasse } from './base';
 import { FileClientPleine, FileSaturee } from './limiteur';
 import {
+  allerA,
   champ,
   champCache,
   lirePost,
@@ -16,6 +17,7 @@ import {
   type RequetePage,
   tropDEssais,
 } from './formulaires';
+import { retours, scriptOeil } from './pages';
 
 const _BUT_OUBLI = 'oubli';
 const _BUT_NOUVEAU = 'nouveau mot de passe';
@@ -23,6 +25,7 @@ const _DUREE_LIEN_MS = 60 * 60 * 1000;
 const _COURRIEL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const _JETON = /^[0-9a-f]{64}$/;
 const _REPONSE_OUBLI = 'Si un compte existe pour cette adresse, un courriel vient de partir.';
+const _NBSP = '\u00a0';
 
 export class PagesMotDePasse {
   private readonly _o: OutilsPages;
@@ -31,8 +34,14 @@ export class PagesMotDePasse {
     this._o = outils;
   }
 
+  /** The form, or what its last sending left for it. */
   oubli(r: RequetePage): ReponsePage {
-    return this._oubli(this._o.jetons.cookie(r.entetes), 200);
+    return this._o.suites.prendre(r, this._o.jetons) ?? this._oubli(this._o.jetons.cookie(r.entetes), 200);
+  }
+
+  /** The answer to a sent form, once; a reload goes back to the form. */
+  envoye(r: RequetePage): ReponsePage {
+    return this._o.suites.prendre(r, this._o.jetons) ?? allerA('/mot-de-passe/oublie');
   }
 
   /** Answers the same whether or not the address has an account, after the same work. */
@@ -40,10 +49,13 @@ export class PagesMotDePasse {
     const lu = lirePost(r, this._o, _BUT_OUBLI);
     if ('reponse' in lu) return lu.reponse;
     const cookie = { valeur: lu.cookie, nouveau: false };
+    const ici = (page: () => ReponsePage) => this._o.suites.rediriger(lu.cookie, '/mot-de-passe/oublie', page);
     const courriel = (lu.champs.get('courriel') ?? '').trim();
-    if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) return this._oubli(cookie, 422, courriel, 'Ce courriel a pas l’air bon.');
+    if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) {
+      return ici(() => this._oubli(cookie, 422, courriel, 'Ce courriel a pas l’air bon.'));
+    }
     const attente = this._o.essais.demanderLien(r.client);
-    if (attente > 0) return tropDEssais(attente);
+    if (attente > 0) return ici(() => tropDEssais(attente));
     const maintenant = this._o.horloge();
 
     // Counted per address and client: a stranger spends only its own links to that address.
@@ -60,17 +72,23 @@ export class PagesMotDePasse {
         this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${pour} (une heure, une seule fois) : ${lien}`);
       }
     }
-    return repondre(
+    const envoye = repondre(
       200,
       'Courriel envoyé',
       `<h1>Regarde tes courriels</h1>
 <p>${_REPONSE_OUBLI}</p>
-<p>Le lien marche une seule fois, pendant une heure. Rien reçu? Regarde dans tes indésirables, ou <a href="/mot-de-passe/oublie">recommence</a>.</p>
-<p class="faits">Ceci est le site de démonstration : le courriel est écrit dans la console du service.</p>`,
+<p>Le lien marche une seule fois, pendant une heure. Rien reçu? Regarde dans tes indésirables, ou recommence.</p>
+<p><a class="lien" href="/mot-de-passe/oublie">Recommencer</a></p>
+<p class="faits">Ceci est le site de démonstration${_NBSP}: le courriel est écrit dans la console du service.</p>`,
+      { apres: retours(this._o.appWeb) },
     );
+    return this._o.suites.rediriger(lu.cookie, '/mot-de-passe/envoye', () => envoye);
   }
 
+  /** The form of a good link, or what its last sending left for it. */
   nouveau(r: RequetePage): ReponsePage {
+    const suite = this._o.suites.prendre(r, this._o.jetons);
+    if (suite) return suite;
     const cookie = this._o.jetons.cookie(r.entetes);
     const jeton = r.requete.get('jeton') ?? '';
     const refus = this._lienRefuse(r, jeton);
@@ -83,32 +101,46 @@ export class PagesMotDePasse {
     if ('reponse' in lu) return lu.reponse;
     const cookie = { valeur: lu.cookie, nouveau: false };
     const jeton = lu.champs.get('jeton') ?? '';
+    // Back to the link's own page, which holds its token already; a bad token stays out of the address.
+    const ici = (page: () => ReponsePage) =>
+      this._o.suites.rediriger(lu.cookie, _JETON.test(jeton) ? `/mot-de-passe/nouveau?jeton=${jeton}` : '/mot-de-passe/nouveau', page);
     const refus = this._lienRefuse(r, jeton);
-    if (refus) return refus;
+    if (refus) return ici(() => refus);
     const motDePasse = lu.champs.get('mot_de_passe') ?? '';
-    if ([...motDePasse].length < 8) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe doit avoir au moins 8 caractères.');
-    if (octets(motDePasse) > 1024) return this._nouveau(cookie, 422, jeton, 'Ton mot de passe est trop long : 1 024 octets au plus.');
+    if ([...motDePasse].length < 8) {
+      return ici(() => this._nouveau(cookie, 422, jeton, 'Ton mot de passe doit avoir au moins 8 caractères.'));
+    }
+    if (octets(motDePasse) > 1024) {
+      return ici(() => this._nouveau(cookie, 422, jeton, `Ton mot de passe est trop long${_NBSP}: 1${_NBSP}024 octets au plus.`));
+    }
     let hache: string;
     try {
       hache = await this._o.hachage.executer(() => hacherMotDePasse(motDePasse, this._o.coutHachage), r.client);
     } catch (erreur) {
       // Its own backlog is full: this client is asked to wait, the others are not held up.
-      if (erreur instanceof FileClientPleine) return tropDEssais(1);
-      if (erreur instanceof FileSaturee) return occupe();
+      if (erreur instanceof FileClientPleine) return ici(() => tropDEssais(1));
+      if (erreur instanceof FileSaturee) return ici(occupe);
       throw erreur;
     }
     // Checked again inside one transaction: a link used meanwhile changes nothing.
     const courriel = this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge());
-    if (courriel === undefined) return _lienMort();
+    if (courriel === undefined) return ici(() => this._lienMort());
     // The owner proved who they are: whatever strangers tried on the address no longer holds them back.
     this._o.motsDePasse.leverFrein(courriel);
-    return repondre(
+    const change = repondre(
       200,
       'Mot de passe changé',
       `<h1>Ton mot de passe est changé</h1>
 <p>Toutes tes sessions sont fermées, sur tous tes appareils. Connecte-toi dans l’app avec ton nouveau mot de passe.</p>
 <p>Tu peux fermer cette page.</p>`,
+      { apres: retours(this._o.appWeb) },
     );
+    return this._o.suites.rediriger(lu.cookie, '/mot-de-passe/change', () => change);
+  }
+
+  /** The outcome of a new password, once; a reload goes to the forgotten-password form. */
+  change(r: RequetePage): ReponsePage {
+    return this._o.suites.prendre(r, this._o.jetons) ?? allerA('/mot-de-passe/oublie');
   }
 
   /** The refusal for a link that is throttled, malformed, spent or expired; undefined when it is good. */
@@ -117,7 +149,7 @@ export class PagesMotDePasse {
     if (attente > 0) return tropDEssais(attente);
     if (_JETON.test(jeton) && this._o.base.lienMotDePasseValide(hacherJeton(jeton), this._o.horloge())) return undefined;
     this._o.essais.echecClient(r.client);
-    return _lienMort();
+    return this._lienMort();
   }
 
   private _oubli(cookie: { valeur: string; nouveau: boolean }, statut: number, courriel = '', erreur?: string): ReponsePage {
@@ -125,7 +157,7 @@ export class PagesMotDePasse {
       statut,
       'Mot de passe oublié',
       `<h1>Mot de passe oublié</h1>
-<p>Écris le courriel de ton compte : on t’envoie un lien pour choisir un nouveau mot de passe.</p>
+<p>Écris le courriel de ton compte${_NBSP}: on t’envoie un lien pour choisir un nouveau mot de passe.</p>
 <form method="post" action="/mot-de-passe/oublie" novalidate>
 ${champCache('jeton_page', this._o.jetons.emettre(_BUT_OUBLI, cookie.valeur, this._o.horloge()))}
 ${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'username', valeur: courriel, erreur })}
@@ -136,6 +168,7 @@ ${champ({ nom: 'courriel', libelle: 'Courriel', type: 'email', autocomplete: 'us
   }
 
   private _nouveau(cookie: { valeur: string; nouveau: boolean }, statut: number, jeton: string, erreur?: string): ReponsePage {
+    const scriptNonce = randomBytes(16).toString('base64');
     return repondre(
       statut,
       'Nouveau mot de passe',
@@ -153,18 +186,19 @@ ${champ({
 })}
 <button type="submit">Changer mon mot de passe</button>
 </form>
-<p class="faits">Ça ferme aussi toutes tes sessions : tu devras te reconnecter dans l’app.</p>`,
-      { cookie },
+<p class="faits">Ça ferme aussi toutes tes sessions${_NBSP}: tu devras te reconnecter dans l’app.</p>`,
+      { cookie, scriptNonce, apres: scriptOeil(scriptNonce) },
     );
   }
-}
 
-function _lienMort(): ReponsePage {
-  return repondre(
-    410,
-    'Lien expiré',
-    `<h1>Ce lien marche plus</h1>
+  private _lienMort(): ReponsePage {
+    return repondre(
+      410,
+      'Lien expiré',
+      `<h1>Ce lien marche plus</h1>
 <p>Il a déjà servi, il a plus d’une heure, ou ton mot de passe a changé depuis.</p>
-<p><a href="/mot-de-passe/oublie">Demander un nouveau lien</a></p>`,
-  );
+<p><a class="lien" href="/mot-de-passe/oublie">Demander un nouveau lien</a></p>`,
+      { apres: retours(this._o.appWeb) },
+    );
+  }
 }

@@ -26,6 +26,7 @@ function _options(env: NodeJS.ProcessEnv): OptionsService {
     controle: env.FUMADOUR_DEMO_CONTROLE === '1',
     origines,
     originePublique: env.FUMADOUR_DEMO_ORIGINE || undefined,
+    appWeb: env.FUMADOUR_DEMO_APP_WEB || undefined,
     clientGoogle: env.FUMADOUR_DEMO_GOOGLE_CLIENT_ID || CLIENT_GOOGLE_PAR_DEFAUT,
     cle: env.FUMADOUR_DEMO_CLE || undefined,
     google: env.FUMADOUR_DEMO_GOOGLE !== '0',

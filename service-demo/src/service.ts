@@ -15,8 +15,9 @@ import { Frein, FreinConnexion, reglagesConnexion } from './frein';
 import { nonceValide, pageIdentite } from './google';
 import { dejaEnCache, image } from './images';
 import { Limiteur } from './limiteur';
-import { pageConfidentialite, pageErreur, pageIntrouvable, pageRecette, recetteParSlug } from './pages';
+import { pageAccueil, pageConfidentialite, pageErreur, pageIntrouvable, pageRecette, recetteParSlug } from './pages';
 import { type Limites, LIMITES_PAR_DEFAUT } from './reglages';
+import { statiques } from './statiques';
 import { VerificationMotDePasse } from './verification';
 
 export interface OptionsService {
@@ -34,6 +35,8 @@ export interface OptionsService {
    * listening address by default.
    */
   originePublique?: string;
+  /** The web app's origin, which the site's final pages link back to; the first of `origines` by default. */
+  appWeb?: string;
   /** The Google client identifier (audience) accepted. */
   clientGoogle?: string;
   /** Token-signing key, not empty; random when absent. */
@@ -60,6 +63,8 @@ const _LIMITE_CORPS = 64 * 1024;
 const _CORS_METHODES = 'GET, POST, DELETE';
 const _CORS_ENTETES = 'Authorization, Content-Type, Accept, User-Agent';
 const _CACHE_IMAGE = 'public, max-age=86400';
+// Their names hold their content's hash: a new content is a new address.
+const _CACHE_STATIQUE = 'public, max-age=31536000, immutable';
 const _TROP_GROS = { message: 'Corps trop gros (64 Ko au plus).' };
 const _TROP_LENT = { message: 'Le corps de la requête arrive trop lentement.' };
 const _PROFONDEUR_MAX = 32;
@@ -192,6 +197,12 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   // WebCrypto, under the Google stand-in's tokens, takes no empty HMAC key: refused here rather than at the first token.
   if (cle.length === 0) throw new Error('La clé de signature est vide : donne-en une, ou aucune pour une clé au hasard.');
   const origines = new Set(options.origines ?? ORIGINES_PAR_DEFAUT);
+  const appWeb = options.appWeb ?? [...origines][0] ?? ORIGINES_PAR_DEFAUT[0];
+  if (!_origineValide(appWeb)) {
+    throw new Error(`L’adresse de l’app web doit être une origine http(s) sans chemin ni « / » final, pas « ${appWeb} ».`);
+  }
+  // Read now: a missing font list stops the start, not the first page.
+  const fichiersStatiques = statiques().fichiers;
   const clientGoogle = options.clientGoogle ?? CLIENT_GOOGLE_PAR_DEFAUT;
   const controle = options.controle === true;
   const limites: Limites = { ...LIMITES_PAR_DEFAUT, ...options.limites };
@@ -237,7 +248,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     maxCles,
   });
   const api = new Api({ ...comptes, freinInscription, freinGoogle });
-  const siteCompte = new SiteCompte(comptes);
+  const siteCompte = new SiteCompte({ ...comptes, appWeb });
 
   const attendre = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -281,7 +292,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   async function pageGoogle(res: http.ServerResponse, requete: URLSearchParams): Promise<void> {
     const csp = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
     const refus = (message: string) =>
-      _html(res, 400, pageErreur(message), `${csp}; style-src 'unsafe-inline'`, { 'Cache-Control': 'no-store' });
+      _html(res, 400, pageErreur(message), `${csp}; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'`, { 'Cache-Control': 'no-store' });
     const clientId = requete.get('client_id') ?? '';
     const nonce = requete.get('nonce') ?? '';
     const cible = requete.get('origine') ?? '';
@@ -336,7 +347,19 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     if (lecture && chemin.startsWith('/images/')) return servirImage(req, res, `recettes/${chemin.slice('/images/'.length)}`, cors);
     if (lecture && chemin === '/_next/image') return redimensionneur(req, res, requete, cors);
     if (lecture && chemin === '/__identite/google') return pageGoogle(res, requete);
-    const csp = `default-src 'none'; img-src 'self' ${origine()}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    if (lecture && chemin.startsWith('/statique/')) {
+      const fichier = fichiersStatiques.get(chemin.slice('/statique/'.length));
+      if (!fichier) return _json(res, 404, { message: 'Introuvable.' });
+      // An SVG opened on its own is a document: it may run nothing.
+      return _envoyer(
+        res,
+        200,
+        { 'Content-Type': fichier.type, 'Cache-Control': _CACHE_STATIQUE, 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
+        fichier.octets,
+      );
+    }
+    const csp = `default-src 'none'; img-src 'self' ${origine()}; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    if (lecture && chemin === '/') return _html(res, 200, pageAccueil(appWeb), csp);
     if (lecture && chemin === '/confidentialite') return _html(res, 200, pageConfidentialite(), csp);
     const slug = /^\/recettes\/([^/]+)$/.exec(chemin)?.[1];
     let recette;

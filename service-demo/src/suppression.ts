@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FicheCompte } from './base';
 import {
+  allerA,
   champ,
   champCache,
   lirePost,
@@ -16,7 +17,7 @@ import {
   tropDEssais,
 } from './formulaires';
 import { verifierJeton } from './google';
-import { echapper } from './pages';
+import { echapper, retours, scriptOeil } from './pages';
 
 const _BUT = 'suppression';
 const _BUT_GOOGLE = 'suppression google';
@@ -24,6 +25,7 @@ const _REFUS = 'Courriel ou mot de passe incorrect.';
 const _DUREE_CONFIRMATION_MS = 10 * 60 * 1000;
 const _CONFIRMATIONS_MAX = 1000;
 const _APPAREILS_NOMMES = 10;
+const _NBSP = '\u00a0';
 
 interface _Confirmation {
   utilisateurId: number;
@@ -59,37 +61,60 @@ export class PagesSuppression {
     this._confirmations.clear();
   }
 
+  /** The form, or what its last sending left for it (its errors, a refusal). */
   formulaire(r: RequetePage): ReponsePage {
-    return this._formulaire(this._o.jetons.cookie(r.entetes), 200);
+    return this._o.suites.prendre(r, this._o.jetons) ?? this._formulaire(this._o.jetons.cookie(r.entetes), 200);
   }
 
-  /** Checks who is asking; on success shows what will be deleted. */
+  /** Checks who is asking; on success the next page shows what will be deleted. */
   async identifier(r: RequetePage): Promise<ReponsePage> {
     const lu = lirePost(r, this._o, _BUT);
     if ('reponse' in lu) return lu.reponse;
     const cookie = { valeur: lu.cookie, nouveau: false };
+    const ici = (page: () => ReponsePage) => this._o.suites.rediriger(lu.cookie, '/compte/supprimer', page);
     const idToken = lu.champs.get('id_token') ?? '';
     const trouve = idToken !== '' ? await this._parGoogle(r, idToken, lu.cookie) : await this._parMotDePasse(r, lu.champs);
     if ('erreurs' in trouve) {
-      if (trouve.erreurs === 'trop') return tropDEssais(trouve.attente);
-      if (trouve.erreurs === 'occupe') return occupe();
-      return this._formulaire(cookie, 422, trouve.erreurs, trouve.courriel);
+      if (trouve.erreurs === 'trop') {
+        const { attente } = trouve;
+        return ici(() => tropDEssais(attente));
+      }
+      if (trouve.erreurs === 'occupe') return ici(occupe);
+      const { erreurs, courriel } = trouve;
+      return ici(() => this._formulaire(cookie, 422, erreurs, courriel));
     }
     const fiche = this._o.base.fiche(trouve.id, this._o.horloge());
-    if (!fiche) return this._formulaire(cookie, 422, { courriel: _REFUS });
-    return this._confirmation(fiche, lu.cookie, trouve.empreinte);
+    if (!fiche) return ici(() => this._formulaire(cookie, 422, { courriel: _REFUS }));
+    // Noted now: the newest proof of an account is the one that counts, whenever its page is shown.
+    const id = this._noterConfirmation(fiche, lu.cookie, trouve.empreinte);
+    return this._o.suites.rediriger(lu.cookie, '/compte/supprimer/confirmer', () => this._confirmation(fiche, lu.cookie, id));
+  }
+
+  /** What will be deleted, once: a reload, or a visit without a proof, goes back to the form. */
+  pageConfirmation(r: RequetePage): ReponsePage {
+    return this._o.suites.prendre(r, this._o.jetons) ?? allerA('/compte/supprimer');
+  }
+
+  /** The deletion's outcome, once. */
+  resultat(r: RequetePage): ReponsePage {
+    return this._o.suites.prendre(r, this._o.jetons) ?? allerA('/compte/supprimer');
   }
 
   async confirmer(r: RequetePage): Promise<ReponsePage> {
     const lu = lirePost(r, this._o, _BUT);
     if ('reponse' in lu) return lu.reponse;
-    const id = lu.champs.get('confirmation') ?? '';
+    const issue = this._supprimer(lu.champs, lu.cookie);
+    return this._o.suites.rediriger(lu.cookie, '/compte/supprimer/resultat', () => issue);
+  }
+
+  private _supprimer(champs: URLSearchParams, cookie: string): ReponsePage {
+    const id = champs.get('confirmation') ?? '';
     const attendue = this._confirmations.get(id);
     // Single use: taken out before anything else, whatever follows.
     this._confirmations.delete(id);
     const bonne =
       attendue !== undefined &&
-      attendue.cookie === lu.cookie &&
+      attendue.cookie === cookie &&
       attendue.expire > this._o.horloge() &&
       this._o.base.empreinteMotDePasse(attendue.utilisateurId) === attendue.empreinte;
     const fiche = bonne ? this._o.base.fiche(attendue.utilisateurId, this._o.horloge()) : undefined;
@@ -98,8 +123,9 @@ export class PagesSuppression {
         410,
         'Confirmation expirée',
         `<h1>Confirmation expirée</h1>
-<p>Cette confirmation a expiré, a déjà servi, ou ton mot de passe a changé depuis. Rien a été effacé.</p>
-<p><a href="/compte/supprimer">Recommencer</a></p>`,
+<p>Cette confirmation a expiré, a déjà servi, ou ton mot de passe a changé depuis. Rien n’a été effacé.</p>
+<p><a class="lien" href="/compte/supprimer">Recommencer</a></p>`,
+        { apres: retours(this._o.appWeb) },
       );
     }
     this._o.base.supprimerCompte(fiche.id);
@@ -113,6 +139,7 @@ export class PagesSuppression {
       `<h1>Ton compte est supprimé</h1>
 <p>Ton compte ${echapper(fiche.courriel)} est effacé${avec}. L’app te déconnecte dès que tu y reviens.</p>
 <p>Tu peux fermer cette page.</p>`,
+      { apres: retours(this._o.appWeb) },
     );
   }
 
@@ -120,7 +147,8 @@ export class PagesSuppression {
     return repondre(
       200,
       'Compte gardé',
-      '<h1>Rien a été effacé</h1>\n<p>Ton compte est encore là. Tu peux fermer cette page et revenir dans l’app.</p>',
+      '<h1>Rien n’a été effacé</h1>\n<p>Ton compte est encore là. Tu peux fermer cette page et revenir dans l’app.</p>',
+      { apres: retours(this._o.appWeb) },
     );
   }
 
@@ -180,10 +208,9 @@ ${champ({ nom: 'mot_de_passe', libelle: 'Mot de passe', type: 'password', autoco
 <button type="submit">Continuer</button>
 </form>`;
     // Without Google sign-in the Google step is not shown, but a token sent anyway still gets its answer.
-    let parGoogle = erreurs.google ? `<p class="erreur">${echapper(erreurs.google)}</p>` : '';
-    let scriptNonce: string | undefined;
+    let parGoogle = erreurs.google ? `<p class="message" role="status">${echapper(erreurs.google)}</p>` : '';
+    const scriptNonce = randomBytes(16).toString('base64');
     if (this._o.google) {
-      scriptNonce = randomBytes(16).toString('base64');
       const donnees = {
         client: this._o.clientGoogle,
         nonce: this._o.jetons.emettre(_BUT_GOOGLE, cookie.valeur, maintenant),
@@ -194,9 +221,9 @@ ${champ({ nom: 'mot_de_passe', libelle: 'Mot de passe', type: 'password', autoco
 <form method="post" action="/compte/supprimer" id="par-google">
 ${jeton}
 <input type="hidden" name="id_token" id="id_token" value="">
-<button type="button" id="google">Confirmer avec Google</button>
+<button type="button" class="contour" id="google">Confirmer avec Google</button>
 </form>
-<p class="erreur" id="etat-google" role="status">${erreurs.google ? echapper(erreurs.google) : ''}</p>
+<p class="message" id="etat-google" role="status">${erreurs.google ? echapper(erreurs.google) : ''}</p>
 <script type="application/json" id="donnees-google">${JSON.stringify(donnees).replace(/</g, '\\u003c')}</script>
 <script nonce="${scriptNonce}">
 (function () {
@@ -227,15 +254,16 @@ ${jeton}
       'Supprimer mon compte',
       `<h1>Supprimer mon compte</h1>
 <p>Ça efface ton compte Fumadour et ferme tes sessions dans l’app, sur tous tes appareils.
-Confirme d’abord que c’est bien toi : on te montre ce qui sera effacé avant de rien effacer.</p>
+Confirme d’abord que c’est bien toi${_NBSP}: on te montre ce qui sera effacé avant de rien effacer.</p>
 ${parCourriel}
 ${parGoogle}
-<p class="faits"><a href="/confidentialite">Confidentialité</a></p>`,
-      { cookie, scriptNonce },
+<p><a class="lien" href="/confidentialite">Confidentialité</a></p>`,
+      { cookie, scriptNonce, apres: scriptOeil(scriptNonce) },
     );
   }
 
-  private _confirmation(fiche: FicheCompte, cookie: string, empreinte: string | null): ReponsePage {
+  /** Notes that this browser proved to own `fiche`'s account: the single-use id its confirmation form carries. */
+  private _noterConfirmation(fiche: FicheCompte, cookie: string, empreinte: string | null): string {
     const maintenant = this._o.horloge();
     // One pending confirmation per account: the newest. The cap then only counts accounts.
     for (const [cle, c] of this._confirmations) {
@@ -244,8 +272,12 @@ ${parGoogle}
     while (this._confirmations.size >= _CONFIRMATIONS_MAX) this._confirmations.delete(this._confirmations.keys().next().value!);
     const id = randomBytes(32).toString('hex');
     this._confirmations.set(id, { utilisateurId: fiche.id, cookie, expire: maintenant + _DUREE_CONFIRMATION_MS, empreinte });
+    return id;
+  }
 
-    const elements = [`<li>Ton compte : ${echapper(fiche.nom)} (${echapper(fiche.courriel)}).</li>`];
+  private _confirmation(fiche: FicheCompte, cookie: string, id: string): ReponsePage {
+    const maintenant = this._o.horloge();
+    const elements = [`<li>Ton compte${_NBSP}: ${echapper(fiche.nom)} (${echapper(fiche.courriel)}).</li>`];
     if (fiche.motDePasse) elements.push('<li>Ton mot de passe.</li>');
     if (fiche.google) elements.push('<li>Le lien avec ton compte Google.</li>');
     const appareils = fiche.appareils.slice(0, _APPAREILS_NOMMES).map(echapper).join(', ');
@@ -260,7 +292,7 @@ ${parGoogle}
       200,
       'Confirmer la suppression',
       `<h1>Supprimer ton compte pour de bon?</h1>
-<p>Voici ce qui sera effacé, sans retour possible :</p>
+<p>Voici ce qui sera effacé, sans retour possible${_NBSP}:</p>
 <ul>
 ${elements.join('\n')}
 </ul>
@@ -269,7 +301,7 @@ ${champCache('jeton_page', this._o.jetons.emettre(_BUT, cookie, maintenant))}
 ${champCache('confirmation', id)}
 <button type="submit" class="danger">Supprimer mon compte pour de bon</button>
 </form>
-<p><a href="/compte/supprimer/garde">Non, garder mon compte</a></p>`,
+<a class="bouton contour" href="/compte/supprimer/garde">Non, garder mon compte</a>`,
     );
   }
 }

@@ -70,8 +70,9 @@ export function contexteComptes(
     hachage = new Limiteur(2, 10),
     coutHachage,
   }: { cle?: string; clientGoogle?: string; origine?: string; hachage?: Limiteur; coutHachage?: number } = {},
-): Omit<ContexteApi, 'freinInscription' | 'freinGoogle'> {
+): Omit<ContexteApi, 'freinInscription' | 'freinGoogle'> & { appWeb: string } {
   return {
+    appWeb: APP,
     base,
     cle: Buffer.from(cle),
     clientGoogle: clientGoogle ?? 'client',

@@ -11,6 +11,8 @@ export interface Page {
   entetes: Headers;
   /** The text of <main>, tags removed and entities left as they are. */
   texte: string;
+  /** Where the service sent the browser on before this page (each 303's Location), in order. */
+  redirections: string[];
 }
 
 export type Transport = (methode: string, chemin: string, corps: string | undefined, entetes: Record<string, string>) => Promise<{
@@ -86,13 +88,28 @@ export class Navigateur {
     });
   }
 
+  /** Sends the request and, as a browser does, follows a 303 with a GET of its Location. */
   private async _envoyer(methode: string, chemin: string, corps?: string, entetes: Record<string, string> = {}): Promise<Page> {
+    const redirections: string[] = [];
+    let r = await this._requete(methode, chemin, corps, entetes);
+    while (r.statut === 303) {
+      const suite = r.entetes.get('location');
+      assert.ok(suite, `303 sans Location après ${chemin}`);
+      assert.ok(redirections.length < 5, `trop de redirections : ${redirections.join(' → ')}`);
+      redirections.push(suite);
+      r = await this._requete('GET', suite, undefined, {});
+    }
+    const main = /<main>([\s\S]*)<\/main>/.exec(r.html)?.[1] ?? '';
+    const texte = main.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+    return { ...r, texte, redirections };
+  }
+
+  private async _requete(methode: string, chemin: string, corps: string | undefined, entetes: Record<string, string>) {
     const tous: Record<string, string> = { ...(this._cookie ? { Cookie: this._cookie } : {}), ...entetes };
     const r = await this._transport(methode, chemin, corps, tous);
     const pose = r.entetes.get('set-cookie');
     if (pose) this._cookie = pose.split(';')[0];
-    const main = /<main>([\s\S]*)<\/main>/.exec(r.html)?.[1] ?? '';
-    return { ...r, texte: main.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim() };
+    return r;
   }
 }
 

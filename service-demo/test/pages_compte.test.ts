@@ -96,7 +96,7 @@ describe('account deletion page', () => {
     const neuf = await inscrire('Ginette', compte.courriel);
     const rejoue = await nav.soumettre(confirmation, '/compte/supprimer/confirmer');
     assert.equal(rejoue.statut, 410);
-    assert.ok(rejoue.texte.includes('Rien a été effacé.'));
+    assert.ok(rejoue.texte.includes('Rien n’a été effacé.'));
     assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(neuf.jeton))).statut, 200);
   });
 
@@ -274,7 +274,7 @@ describe('account deletion page', () => {
 
     const refus = await nav.soumettre(avant, '/compte/supprimer/confirmer');
     assert.equal(refus.statut, 410);
-    assert.ok(refus.texte.includes('ton mot de passe a changé depuis. Rien a été effacé.'));
+    assert.ok(refus.texte.includes('ton mot de passe a changé depuis. Rien n’a été effacé.'));
     assert.equal((await connecter(compte.courriel, 'braise-neuve')).statut, 200);
     // Proved again with the new password, it deletes.
     const apres = await identifier(nav, compte.courriel, 'braise-neuve');
@@ -293,14 +293,16 @@ describe('account deletion page', () => {
     assert.equal((await envoyer(service, 'GET', '/api/moi', undefined, bearer(compte.jeton))).statut, 401);
   });
 
-  it('without Google sign-in the page offers no Google step and runs no script', async () => {
+  it('without Google sign-in the page offers no Google step and runs no Google script', async () => {
     const sansGoogle = await demarrer({ google: false });
     try {
       const nav = new Navigateur(parHttp(sansGoogle));
       const page = await nav.ouvrir('/compte/supprimer');
       assert.ok(!page.texte.includes('Avec Google'));
-      assert.ok(!page.html.includes('<script'));
-      assert.doesNotMatch(page.entetes.get('content-security-policy')!, /script-src/);
+      // The one script left is the password field's eye, under the page's nonce.
+      assert.ok(!page.html.includes('donnees-google') && !page.html.includes('/__identite/google'));
+      const nonce = /script-src 'nonce-([^']+)'/.exec(page.entetes.get('content-security-policy')!)![1];
+      assert.deepEqual([...page.html.matchAll(/<script([^>]*)>/g)].map((m) => m[1]), [` nonce="${nonce}"`]);
       const refus = await nav.soumettre(page, '/compte/supprimer', { id_token: 'x.y.z' });
       assert.equal(refus.statut, 422);
       assert.ok(refus.texte.includes('La confirmation avec Google est fermée pour l’instant.'));
@@ -313,11 +315,13 @@ describe('account deletion page', () => {
     const nav = naviguer();
     const garde = await nav.ouvrir('/compte/supprimer/garde');
     assert.equal(garde.statut, 200);
-    assert.ok(garde.texte.includes('Rien a été effacé'));
+    assert.ok(garde.texte.includes('Rien n’a été effacé'));
     const r = await fetch(`${service.url}/compte/supprimer`, { method: 'DELETE' });
     assert.equal(r.status, 405);
     assert.equal(r.headers.get('allow'), 'GET, POST');
-    assert.equal((await fetch(`${service.url}/compte/supprimer/confirmer`)).status, 405);
+    // A result page is only read.
+    const poste = await fetch(`${service.url}/compte/supprimer/resultat`, { method: 'POST' });
+    assert.deepEqual([poste.status, poste.headers.get('allow')], [405, 'GET']);
     assert.equal((await fetch(`${service.url}/compte/supprimer`, { method: 'HEAD' })).status, 200);
   });
 });
@@ -372,6 +376,10 @@ describe('forgotten password', () => {
     const court = await lecteur.soumettre(page, '/mot-de-passe/nouveau', { mot_de_passe: '1234567' });
     assert.equal(court.statut, 422);
     assert.ok(court.texte.includes('Ton mot de passe doit avoir au moins 8 caractères.'));
+    // The error takes the help's place under the field, and the field points at it.
+    assert.ok(!court.texte.includes('8 caractères ou plus.'));
+    assert.match(court.html, /<div class="champ en-erreur">/);
+    assert.match(court.html, /<input id="mot_de_passe"[^>]*aria-invalid="true" aria-describedby="erreur-mot_de_passe">/);
     // A refused password does not spend the link.
     const change = await lecteur.soumettre(court, '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' });
     assert.equal(change.statut, 200);
@@ -440,6 +448,130 @@ describe('forgotten password', () => {
   });
 });
 
+describe('after a form: POST, 303, then GET', () => {
+  /** Each form's sending, from a browser whose page showed that form, and the page it must lead to. */
+  const envois: {
+    nom: string;
+    envoyer: (nav: Navigateur) => Promise<Page>;
+    vers: RegExp;
+    statut: number;
+    texte: string;
+    /** Where the result's address sends a browser on once its page has been shown ('' when it is the form itself). */
+    ensuite: string;
+  }[] = [
+    {
+      nom: 'a wrong password on the deletion page',
+      envoyer: (nav) => identifier(nav, 'demo@fumadour.ca', 'pas le bon'),
+      vers: /^\/compte\/supprimer$/,
+      statut: 422,
+      texte: REFUS,
+      ensuite: '',
+    },
+    {
+      nom: 'the right password on the deletion page',
+      envoyer: (nav) => identifier(nav, 'demo@fumadour.ca', 'boucane123'),
+      vers: /^\/compte\/supprimer\/confirmer$/,
+      statut: 200,
+      texte: 'Supprimer ton compte pour de bon?',
+      ensuite: '/compte/supprimer',
+    },
+    {
+      nom: 'the deletion’s confirmation',
+      envoyer: async (nav) => nav.soumettre(await identifier(nav, 'demo@fumadour.ca', 'boucane123'), '/compte/supprimer/confirmer'),
+      vers: /^\/compte\/supprimer\/resultat$/,
+      statut: 200,
+      texte: 'Ton compte est supprimé',
+      ensuite: '/compte/supprimer',
+    },
+    {
+      nom: 'a malformed address on the reset form',
+      envoyer: (nav) => demanderLien(nav, 'pas-un-courriel'),
+      vers: /^\/mot-de-passe\/oublie$/,
+      statut: 422,
+      texte: 'Ce courriel a pas l’air bon.',
+      ensuite: '',
+    },
+    {
+      nom: 'the reset form',
+      envoyer: (nav) => demanderLien(nav, 'demo@fumadour.ca'),
+      vers: /^\/mot-de-passe\/envoye$/,
+      statut: 200,
+      texte: OUBLI,
+      ensuite: '/mot-de-passe/oublie',
+    },
+    {
+      nom: 'a new password too short',
+      envoyer: async (nav) => nav.soumettre(await pageDuLien(nav), '/mot-de-passe/nouveau', { mot_de_passe: 'court' }),
+      vers: /^\/mot-de-passe\/nouveau\?jeton=[0-9a-f]{64}$/,
+      statut: 422,
+      texte: 'Ton mot de passe doit avoir au moins 8 caractères.',
+      ensuite: '',
+    },
+    {
+      nom: 'a new password',
+      envoyer: async (nav) => nav.soumettre(await pageDuLien(nav), '/mot-de-passe/nouveau', { mot_de_passe: 'braise-neuve' }),
+      vers: /^\/mot-de-passe\/change$/,
+      statut: 200,
+      texte: 'Ton mot de passe est changé',
+      ensuite: '/mot-de-passe/oublie',
+    },
+  ];
+
+  async function pageDuLien(nav: Navigateur): Promise<Page> {
+    await demanderLien(nav, 'demo@fumadour.ca');
+    return nav.ouvrir(lienPour('demo@fumadour.ca')!);
+  }
+
+  for (const e of envois) {
+    it(`${e.nom}: the sending is answered 303, its page is shown once, to this browser only`, async () => {
+      const nav = naviguer();
+      const page = await e.envoyer(nav);
+      assert.equal(page.redirections.length, 1, page.redirections.join(' '));
+      const [vers] = page.redirections;
+      assert.match(vers!, e.vers);
+      assert.equal(page.statut, e.statut, page.texte);
+      assert.ok(page.texte.includes(e.texte), page.texte);
+
+      // Another browser at that address, or this one again (a reload), gets no result.
+      const ailleurs = naviguer();
+      await ailleurs.ouvrir('/mot-de-passe/oublie');
+      for (const [qui, n] of [['another browser', ailleurs], ['a reload', nav]] as const) {
+        const encore = await n.ouvrir(vers!);
+        assert.ok(!encore.texte.includes(e.texte), `${qui}: ${encore.texte}`);
+        assert.deepEqual(encore.redirections, e.ensuite ? [e.ensuite] : [], qui);
+      }
+    });
+  }
+
+  it('the 303 itself carries nothing: no page, no confirmation, never cached', async () => {
+    const nav = naviguer();
+    const formulaire = await nav.ouvrir('/compte/supprimer');
+    const r = await fetch(`${service.url}/compte/supprimer`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: nav.cookie!, Origin: service.url, 'Sec-Fetch-Site': 'same-origin' },
+      body: new URLSearchParams({ ...caches(formulaire, '/compte/supprimer'), courriel: 'demo@fumadour.ca', mot_de_passe: 'boucane123' }).toString(),
+    });
+    assert.equal(r.status, 303);
+    assert.equal(r.headers.get('location'), '/compte/supprimer/confirmer');
+    assert.equal(r.headers.get('cache-control'), 'no-store');
+    assert.equal(await r.text(), '');
+    // The confirmation travels in the next page's form, never in an address.
+    const confirmation = await nav.ouvrir('/compte/supprimer/confirmer');
+    const { confirmation: id } = caches(confirmation, '/compte/supprimer/confirmer');
+    assert.match(id!, /^[0-9a-f]{64}$/);
+    const fini = await nav.soumettre(confirmation, '/compte/supprimer/confirmer');
+    assert.ok(fini.redirections.every((l) => !l.includes(id!)), fini.redirections.join(' '));
+  });
+
+  it('a refused sending (another site, an expired page) is answered at once, with no 303 to follow', async () => {
+    const nav = naviguer();
+    const page = await nav.ouvrir('/mot-de-passe/oublie');
+    const refus = await nav.soumettre(page, '/mot-de-passe/oublie', { courriel: 'demo@fumadour.ca' }, { Origin: 'https://mechant.example' });
+    assert.deepEqual([refus.statut, refus.redirections], [403, []]);
+  });
+});
+
 describe('lifetimes (clock moved by hand)', () => {
   const reglage = { libres: 5, fenetreMs: 60_000, delaiMs: 1000, delaiMaxMs: 60_000, maxCles: 100 };
   let base: Base;
@@ -487,5 +619,29 @@ describe('lifetimes (clock moved by hand)', () => {
     maintenant += 11 * 60 * 1000;
     assert.equal((await nav.soumettre(confirmation, '/compte/supprimer/confirmer')).statut, 410);
     assert.ok(base.parCourriel('demo@fumadour.ca'));
+  });
+
+  it('what a sending leaves for its page lasts ten minutes', async () => {
+    const [transport, origine] = direct();
+    // A browser that does not follow the 303 at once: it comes back for the page later.
+    let redirige: { statut: number; entetes: Headers } | undefined;
+    const nav = new Navigateur([
+      async (methode, chemin, corps, entetes) => {
+        const r = await transport(methode, chemin, corps, entetes);
+        if (methode === 'POST') redirige = r;
+        return methode === 'POST' ? { ...r, statut: 200 } : r;
+      },
+      origine,
+    ]);
+    const formulaire = await nav.ouvrir('/mot-de-passe/oublie');
+    for (const [attente, titre] of [
+      [9 * 60 * 1000, 'Regarde tes courriels'],
+      [11 * 60 * 1000, 'Mot de passe oublié'],
+    ] as const) {
+      await nav.soumettre(formulaire, '/mot-de-passe/oublie', { courriel: 'personne@example.com' });
+      assert.deepEqual([redirige?.statut, redirige?.entetes.get('location')], [303, '/mot-de-passe/envoye']);
+      maintenant += attente;
+      assert.ok((await nav.ouvrir('/mot-de-passe/envoye')).texte.startsWith(titre), String(attente));
+    }
   });
 });

@@ -29,7 +29,7 @@ describe('recipes', () => {
     assert.ok(photos.some((p) => p !== null && /^recettes\/[a-z-]+\.jpg$/.test(p)));
     assert.ok(photos.some((p) => p?.startsWith(`${service.url}/images/`)));
     const cotes = tout.find((r) => r.slug === 'cotes-levees')!;
-    assert.deepEqual(cotes.cuissons[0], { machine: 'Fumoir', temps: '6 h' });
+    assert.deepEqual(cotes.cuissons[0], { machine: 'Fumoir', temps: '6\u00a0h' });
     assert.deepEqual(cotes.categorie, { nom: 'Porc' });
   });
 
@@ -121,20 +121,21 @@ describe('CORS', () => {
 });
 
 describe('site pages', () => {
-  it('a recipe page shows its seed texts escaped, the privacy page answers, anything else is 404', async () => {
+  it('a recipe page shows its seed texts escaped, the privacy and home pages answer, anything else is 404', async () => {
     const r = await fetch(`${service.url}/recettes/porc-effiloche`);
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type')!, /^text\/html/);
     const html = await r.text();
     assert.ok(html.includes('<h1>Porc effiloché au kamado</h1>'));
-    assert.ok(html.includes('Une épaule &amp; une nuit au kamado sous 120 °C (&lt; 250 °F)'));
+    assert.ok(html.includes('Une épaule &amp; une nuit au kamado sous 120\u00a0°C (&lt; 250\u00a0°F)'));
     assert.ok(!html.includes('(< 250'));
 
     const confidentialite = await fetch(`${service.url}/confidentialite`);
     assert.equal(confidentialite.status, 200);
     assert.ok((await confidentialite.text()).includes('<html lang="fr-CA">'));
+    assert.equal((await fetch(`${service.url}/`)).status, 200);
 
-    for (const chemin of ['/recettes/inconnue', '/recettes/%3Cscript%3E', '/recettes/cotes-levees/plus', '/']) {
+    for (const chemin of ['/recettes/inconnue', '/recettes/%3Cscript%3E', '/recettes/cotes-levees/plus', '/accueil']) {
       assert.equal((await fetch(service.url + chemin)).status, 404, chemin);
     }
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { Dimensions, PixelRatio, Share, StyleSheet } from 'react-native';
 
 import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
@@ -12,6 +12,7 @@ import { partager as partagerAndroid } from '@/plateforme/partage';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { elementsHotes, FauxService, recette, reponseRecettes as liste, stockageEnMemoire, temoin } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { photoProvider } from '@/theme/photo';
 
 import { EcranFeu, pointsDuPointille } from './ecran_feu';
 import { CLE_MENU, GardeMenu, gardeMenuProvider, VERSION_MENU } from './garde_menu';
@@ -142,6 +143,48 @@ describe('home screen', () => {
     await screen.findByText('Recette 4');
     expect(cartes()).toHaveLength(5);
     expect(screen.getAllByTestId('case-vide')).toHaveLength(1);
+  });
+
+  describe('on a wide screen', () => {
+    const ecran = Dimensions.get('window');
+    afterEach(async () => {
+      await act(() => Dimensions.set({ window: ecran, screen: ecran }));
+      jest.restoreAllMocks();
+    });
+
+    const enLargeur = async (width: number, scale: number) => {
+      const fenetre = { ...ecran, width, scale };
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(scale);
+      await act(() => Dimensions.set({ window: fenetre, screen: fenetre }));
+    };
+    const adresses: string[] = [];
+    beforeEach(() => {
+      adresses.length = 0;
+      conteneur.set(photoProvider, (adresse: string) => {
+        adresses.push(adresse);
+        return <></>;
+      });
+    });
+    const largeursDemandees = () => adresses.map((a) => new URL(a).searchParams.get('w'));
+
+    it.each([
+      // width, density, recipes, cards per row, empty slots in the last row, photo width asked
+      [412, 2.625, 5, 2, 1, 640],
+      [800, 2, 5, 2, 1, 750],
+      [900, 2, 5, 3, 1, 640],
+      [1280, 1, 6, 4, 2, 384],
+      [1280, 2, 8, 4, 0, 640],
+    ])('%s wide at density %s: %s recipes in rows of %s, %s empty slots, photos asked %s wide', async (width, scale, n, parRangee, vides, w) => {
+      await enLargeur(width, scale);
+      await afficher();
+      await repondre({ recettes: Array.from({ length: n }, (_, i) => recette(i, { photo: `/images/r${i}.jpg` })) });
+      await screen.findByText(`Recette ${n - 1}`);
+      const rangees = elementsHotes(screen.container, 'View').filter((v) => StyleSheet.flatten(v.props.style)?.flexDirection === 'row' && StyleSheet.flatten(v.props.style)?.gap === 14);
+      expect(rangees).toHaveLength(Math.ceil(n / parRangee));
+      for (const rangee of rangees) expect(rangee.children).toHaveLength(parRangee);
+      expect(screen.queryAllByTestId('case-vide')).toHaveLength(vides);
+      expect(new Set(largeursDemandees())).toEqual(new Set([String(w)]));
+    });
   });
 
   it('shows the facts line only when there are facts, and cuts titles at three lines', async () => {

@@ -1,5 +1,5 @@
 // The home tab: the greeting, "Au menu" and the latest recipes as cards in two
-// columns. A card opens the recipe's page on the site; the app has none.
+// columns (more on a wide screen). A card opens the recipe's page on the site; the app has none.
 // Liste, Tete, Pointille and CarteRecette are private by not being exported.
 // Like every private component of the app they go without the "_" of other
 // private names: the hooks lint rule takes a function for a component only
@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  PixelRatio,
   Platform,
   Pressable,
   RefreshControl,
@@ -15,12 +16,14 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
+import { colonnesPour, largeurPhoto } from '@/accueil/grille';
 import { menuProvider } from '@/accueil/menu';
 import { partageProvider } from '@/accueil/partage';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
@@ -30,6 +33,7 @@ import { nomSite } from '@/config';
 import { controleur, etatAsynchrone, invalider } from '@/conteneur';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { ouvrirLienProvider } from '@/navigation/liens';
+import { TitrePage } from '@/navigation/titre';
 import { useEstAffiche } from '@/ecran';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
@@ -73,6 +77,7 @@ export function EcranFeu() {
 
   return (
     <FondArdoise>
+      <TitrePage noms={['Le feu']} />
       <SafeAreaView edges={['left', 'top', 'right']} style={styles.zone}>
         <ScrollView
           ref={liste}
@@ -109,6 +114,12 @@ function Liste() {
   const conteneur = useStore();
   const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
   const monte = useEstAffiche();
+  // The cards' width follows from the window's, less the page's insets and the gaps.
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const colonnes = colonnesPour(width);
+  const largeurCarte = (width - insets.left - insets.right - 2 * MARGE - (colonnes - 1) * ECART) / colonnes;
+  const indicePhoto = largeurPhoto(largeurCarte, PixelRatio.get());
   // Numbered, so that a second copy shows (and is announced) again.
   const [avis, setAvis] = useState<{ texte: string; n: number } | undefined>(undefined);
 
@@ -147,8 +158,10 @@ function Liste() {
     );
   }
   const rangees: RecetteResume[][] = [];
-  for (let i = 0; i < valeur.length; i += 2) rangees.push(valeur.slice(i, i + 2));
-  const carte = (r: RecetteResume) => <CarteRecette recette={r} partager={() => void partager(r)} />;
+  for (let i = 0; i < valeur.length; i += colonnes) rangees.push(valeur.slice(i, i + colonnes));
+  const carte = (r: RecetteResume) => (
+    <CarteRecette recette={r} largeurPhoto={indicePhoto} partager={() => void partager(r)} />
+  );
   return (
     <View style={styles.liste}>
       {avis ? <Message key={avis.n} texte={avis.texte} /> : null}
@@ -156,12 +169,14 @@ function Liste() {
       {valeur.length === 0 ? (
         <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
       ) : null}
-      {rangees.map(([gauche, droite], k) => (
+      {/* The last row keeps its empty slots, so that its cards are as wide as the others. */}
+      {rangees.map((rangee, k) => (
         <View key={k} style={styles.rangee}>
-          <View style={styles.case}>{gauche ? carte(gauche) : null}</View>
-          <View style={styles.case} testID={droite ? undefined : 'case-vide'}>
-            {droite ? carte(droite) : null}
-          </View>
+          {Array.from({ length: colonnes }, (_, j) => (
+            <View key={j} style={styles.case} testID={rangee[j] ? undefined : 'case-vide'}>
+              {rangee[j] ? carte(rangee[j]) : null}
+            </View>
+          ))}
         </View>
       ))}
     </View>
@@ -208,7 +223,15 @@ function Pointille() {
 
 const _ACTIONS = [{ name: 'partager', label: 'Partager' }];
 
-function CarteRecette({ recette, partager }: { recette: RecetteResume; partager: () => void }) {
+function CarteRecette({
+  recette,
+  largeurPhoto: largeur,
+  partager,
+}: {
+  recette: RecetteResume;
+  largeurPhoto: number;
+  partager: () => void;
+}) {
   const conteneur = useStore();
   const faits = recette.faits;
   // Read at the tap, not watched: the opener never changes what the card shows.
@@ -256,7 +279,7 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
         {...clavier}
       >
         <View style={styles.photo}>
-          <Photo chemin={recette.photo} largeur={640} />
+          <Photo chemin={recette.photo} largeur={largeur} />
         </View>
         <Text
           style={[Typo.corps({ taille: 15, poids: 600 }), styles.titre]}
@@ -274,10 +297,11 @@ function CarteRecette({ recette, partager }: { recette: RecetteResume; partager:
 const _WEB = Platform.OS === 'web';
 const ARRONDI = 14;
 const ECART = 14;
+const MARGE = 20;
 
 const styles = StyleSheet.create({
   zone: { flex: 1 },
-  contenu: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+  contenu: { flexGrow: 1, paddingHorizontal: MARGE, paddingTop: 16, paddingBottom: 32 },
   logo: { alignSelf: 'flex-start' },
   salut: { marginTop: 22 },
   tete: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 26, marginBottom: 16 },

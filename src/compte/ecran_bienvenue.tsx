@@ -11,11 +11,12 @@ import { googleOffertProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { TitrePage } from '@/navigation/titre';
 import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LogoFumadour } from '@/theme/logo';
 import { Message } from '@/theme/message';
-import { charbon, decoratif, lin } from '@/theme/theme';
+import { charbon, colonne, decoratif, lin } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 const _PHOTO = require('../../assets/photos/bienvenue.jpg');
@@ -60,6 +61,7 @@ export function EcranBienvenue() {
 
   return (
     <FondArdoise>
+      <TitrePage noms={['Bienvenue']} />
       <View style={styles.pile} onLayout={(e) => setHauteur(e.nativeEvent.layout.height)}>
         <View style={[styles.photo, { height: hauteur * 0.62 }]} pointerEvents="none">
           <PhotoDuHaut />
@@ -203,7 +205,7 @@ function RondG() {
 const styles = StyleSheet.create({
   pile: { flex: 1, overflow: 'hidden' },
   photo: { position: 'absolute', top: 0, left: 0, right: 0 },
-  defilement: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16 },
+  defilement: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16, ...colonne(24) },
   colonne: { alignItems: 'stretch', paddingTop: 32 },
   boutons: { marginTop: 22, gap: 12 },
   liens: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

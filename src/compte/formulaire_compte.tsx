@@ -14,11 +14,13 @@ import { controleur } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { useNaviguer } from '@/navigation/routeur';
+import { TitrePage } from '@/navigation/titre';
 import { DefilementClavier } from '@/plateforme/clavier';
 import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp, type PoigneeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
 import { Message } from '@/theme/message';
+import { colonne } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 /** The two modes of the form, with every text that depends on the mode. */
@@ -128,6 +130,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
 
   return (
     <FondArdoise>
+      <TitrePage noms={[mode.titre]} />
       <View testID="page-formulaire" style={[styles.page, { paddingTop: Math.max(hauteurEntete, insets.top) }]}>
         <DefilementClavier
           testID="defilement-formulaire"
@@ -141,6 +144,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             paddingLeft: insets.left + 24,
             paddingRight: insets.right + 24,
             gap: 16,
+            ...colonne(insets.left + 24, insets.right + 24),
           }}
         >
           <Text style={[Typo.main(), PENCHE]}>

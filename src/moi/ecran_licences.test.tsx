@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { creerConteneur } from '@/conteneur';
 import { lireLicences, type EntreeLicence } from '@/licences';
@@ -77,9 +78,27 @@ describe('the licence page', () => {
     expect(screen.getByRole('header', { name: 'Barlow' })).toBeTruthy();
     expect(screen.getByText('This Font Software is licensed under the SIL Open Font License.')).toBeTruthy();
     expect(screen.getByText('PREAMBLE\nThe goals')).toBeTruthy();
+    // The way back is the app bar's arrow, as on the account form: no text button in the page.
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 
-    await fireEvent.press(screen.getByText('Retour'));
-    expect(naviguer.pop).toHaveBeenCalled();
+  it('shows the spinner while the texts load, and a package name as it is written', async () => {
+    let finir: () => void = () => {};
+    lire.mockImplementation(async function* () {
+      await new Promise<void>((r) => (finir = r));
+      yield* polices();
+    });
+    mockParametres = { paquet: 'react-native-paper' };
+    await rendre(<EcranLicence />);
+
+    expect(screen.getByLabelText('Chargement des licences')).toBeTruthy();
+    expect(screen.queryByText('Chargement…')).toBeNull();
+    const nom = screen.getByRole('header', { name: 'react-native-paper' });
+    // The display face draws capitals only: the name is in the body face.
+    expect(StyleSheet.flatten(nom.props.style).fontFamily).toMatch(/^Barlow_/);
+    await act(async () => finir());
+    expect(await screen.findByText('Permission is hereby granted', { exact: false })).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des licences')).toBeNull();
   });
 
   it('opens a third-party package with its version, licence kind and text', async () => {
@@ -98,8 +117,28 @@ describe('paragraphes', () => {
   it.each([
     ['one line', 'MIT', ['MIT']],
     ['blank lines, with spaces or CRLF', 'a\r\n\r\nb\n  \nc', ['a', 'b', 'c']],
-    ['line breaks inside a paragraph kept, trailing blanks dropped', 'PREAMBLE  \n  The goals', ['PREAMBLE\n  The goals']],
     ['leading and trailing blank lines dropped', '\n\nx\n\n\n', ['x']],
+    [
+      'hard-wrapped lines joined into one paragraph',
+      'Permission is hereby granted, free of charge, to any person\nobtaining a copy of this software,\n  to deal in it.\n',
+      ['Permission is hereby granted, free of charge, to any person obtaining a copy of this software, to deal in it.'],
+    ],
+    ['a heading in capitals kept over its paragraph', 'PREAMBLE  \n  The goals of the\nlicence', ['PREAMBLE\nThe goals of the licence']],
+    [
+      'a notice in capitals joined like text',
+      'THE SOFTWARE IS PROVIDED "AS IS", WITHOUT\nWARRANTY OF ANY KIND.',
+      ['THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND.'],
+    ],
+    [
+      'list items on lines of their own, each with its wrapped lines',
+      'Conditions:\n1) Neither the Font Software nor\nits components may be sold.\n2) Original or Modified\n   Versions may be bundled.\n- a dash\n* a star\n(b) a letter',
+      ['Conditions:\n1) Neither the Font Software nor its components may be sold.\n2) Original or Modified Versions may be bundled.\n- a dash\n* a star\n(b) a letter'],
+    ],
+    [
+      'rules of dashes kept apart from the title between them',
+      '-----------\nSIL OPEN FONT LICENSE Version 1.1\n-----------',
+      ['-----------\nSIL OPEN FONT LICENSE Version 1.1\n-----------'],
+    ],
   ])('%s', (_cas, texte, attendu) => {
     expect(paragraphes(texte)).toEqual(attendu);
   });

@@ -1,20 +1,23 @@
 // The licence page: the app's name and version, then every package that the
 // app ships with its licence, the font families of the licence registry first;
-// a package opens its licence texts split into paragraphs.
+// a package opens its licence texts reflowed into paragraphs.
 import { useLocalSearchParams } from 'expo-router';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useContext } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { version } from '@/config';
 import { etatAsynchrone, fournisseurAsynchrone, invalider } from '@/conteneur';
 import { lireLicences } from '@/licences';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonTexte, Separateur } from '@/theme/controles';
+import { TitrePage } from '@/navigation/titre';
+import { Separateur } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron } from '@/theme/icones';
 import { Message, Panne } from '@/theme/message';
-import { anneau, cendre } from '@/theme/theme';
+import { ambre, anneau, cendre, colonne } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 /** One row of the list: a package name and the licence texts filed under it. */
@@ -52,21 +55,39 @@ async function chargerLicences(): Promise<PaquetLicences[]> {
 
 const licencesProvider = fournisseurAsynchrone('licences', () => chargerLicences, { jetable: false });
 
+// A list item's mark: "-", "*", "•", "1.", "2)", "a.", "(b)", "(iv)".
+const _PUCE = /^(?:[-*•+]|\d{1,3}[.)]|[a-zA-Z][.)]|\([0-9a-zA-Z]{1,4}\))\s/;
+
+/** A rule of dashes or stars, a line in capitals (a heading, or a notice in capitals), or text. */
+function _genre(ligne: string): 'regle' | 'capitales' | 'texte' {
+  if (!/[\p{L}\p{N}]/u.test(ligne)) return 'regle';
+  return !/\p{Ll}/u.test(ligne) && /\p{Lu}{2}/u.test(ligne) ? 'capitales' : 'texte';
+}
+
 /**
- * Paragraphs at blank lines. The line breaks inside one are kept: licence
- * texts set headings, lists and notices on lines of their own.
+ * Licence texts reflowed for a narrow screen: paragraphs at blank lines, and
+ * inside one the hard-wrapped lines joined by a space. A list item starts a
+ * line of its own, and so does a rule, and a change between capitals and
+ * text (a heading over its paragraph); the lines that continue an item join it.
  */
 export function paragraphes(texte: string): string[] {
   return texte
     .replace(/\r\n?/g, '\n')
     .split(/\n[ \t]*\n/)
-    .map((bloc) =>
-      bloc
-        .split('\n')
-        .map((ligne) => ligne.trimEnd())
-        .filter(Boolean)
-        .join('\n'),
-    )
+    .map((bloc) => {
+      const lignes: string[] = [];
+      let genrePrecedent: ReturnType<typeof _genre> | undefined;
+      for (const brute of bloc.split('\n')) {
+        const ligne = brute.trim();
+        if (ligne === '') continue;
+        const genre = _genre(ligne);
+        const suite = genre === genrePrecedent && genre !== 'regle' && !_PUCE.test(ligne);
+        if (suite) lignes[lignes.length - 1] += ` ${ligne}`;
+        else lignes.push(ligne);
+        genrePrecedent = genre;
+      }
+      return lignes.join('\n');
+    })
     .filter(Boolean);
 }
 
@@ -78,30 +99,58 @@ function useLicences() {
   return { ...etat, reessayer: () => void invalider(conteneur, licencesProvider) };
 }
 
-function Page({ children }: { children: React.ReactNode }) {
+/**
+ * The page under the root stack's transparent app bar, whose back arrow is
+ * the account form's: the content starts below it, as the form's does.
+ */
+function Page({ noms, children }: { noms: readonly string[]; children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const hauteurEntete = useContext(HeaderHeightContext) ?? 0;
   return (
     <FondArdoise>
-      <SafeAreaView style={styles.page} edges={['left', 'top', 'right', 'bottom']}>
+      <TitrePage noms={noms} />
+      <View
+        style={[
+          styles.page,
+          {
+            paddingTop: Math.max(hauteurEntete, insets.top),
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: insets.bottom,
+          },
+        ]}
+      >
         {children}
-      </SafeAreaView>
+      </View>
     </FondArdoise>
   );
 }
 
-function Retour() {
-  const naviguer = useNaviguer();
-  if (!naviguer.canPop()) return null;
-  return (
-    <View style={styles.retour}>
-      <BoutonTexte libelle="Retour" onPress={() => naviguer.pop()} />
-    </View>
-  );
-}
-
 function Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; erreur: unknown; reessayer: () => void }) {
-  if (enChargement) return <Message texte="Chargement…" />;
+  if (enChargement) {
+    return (
+      <View style={styles.attente}>
+        <ActivityIndicator
+          color={ambre}
+          size="large"
+          accessibilityLabel="Chargement des licences"
+          aria-label="Chargement des licences"
+        />
+      </View>
+    );
+  }
   if (erreur !== undefined) return <Panne texte={_ERREUR} onRetry={reessayer} />;
   return null;
+}
+
+// The list's rows reach its edges for their focus ring; its dividers and its
+// states keep the page's 20 of inset.
+function SeparateurListe() {
+  return (
+    <View style={styles.encart}>
+      <Separateur />
+    </View>
+  );
 }
 
 export function EcranLicences() {
@@ -110,7 +159,6 @@ export function EcranLicences() {
 
   const tete = (
     <View style={[styles.tete, styles.teteListe]}>
-      <Retour />
       <Text style={Typo.titre(44)} accessibilityRole="header">
         Licences
       </Text>
@@ -120,13 +168,17 @@ export function EcranLicences() {
   );
 
   return (
-    <Page>
+    <Page noms={['Licences']}>
       <FlatList
         data={valeur && erreur === undefined ? valeur : []}
         keyExtractor={(p) => p.nom}
         ListHeaderComponent={tete}
-        ListEmptyComponent={<Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />}
-        ItemSeparatorComponent={Separateur}
+        ListEmptyComponent={
+          <View style={styles.encart}>
+            <Etat enChargement={enChargement} erreur={erreur} reessayer={reessayer} />
+          </View>
+        }
+        ItemSeparatorComponent={SeparateurListe}
         // Room for the focus ring of the full-width rows, which the list would clip.
         contentContainerStyle={styles.cadreListe}
         initialNumToRender={20}
@@ -161,10 +213,16 @@ export function EcranLicence() {
   const trouve = valeur?.find((p) => p.nom === paquet);
 
   return (
-    <Page>
-      <ScrollView contentContainerStyle={styles.tete}>
-        <Retour />
-        <Text style={Typo.titre(34)} accessibilityRole="header">
+    <Page noms={[paquet ?? '', 'Licences']}>
+      {/* Focusable on the web, so that the keyboard scrolls a text that holds no
+          control; its margin keeps the focus ring inside the window. */}
+      <ScrollView
+        focusable={Platform.OS === 'web'}
+        style={styles.defilement}
+        contentContainerStyle={[styles.texteLicence, colonne(20 - _ANNEAU)]}
+      >
+        {/* Written as the package spells it: the display face has capitals only. */}
+        <Text style={[Typo.corps({ taille: 24, poids: 700 }), styles.nomPaquet]} accessibilityRole="header">
           {paquet}
         </Text>
         {trouve?.details.map((d) => (
@@ -198,8 +256,12 @@ const _ANNEAU = anneau.epaisseur + anneau.ecart;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tete: { padding: 20, gap: 8 },
-  retour: { alignItems: 'flex-start', marginLeft: -12 },
-  cadreListe: { paddingHorizontal: _ANNEAU },
+  defilement: { margin: _ANNEAU },
+  texteLicence: { padding: 20 - _ANNEAU, gap: 8 },
+  nomPaquet: { lineHeight: 24 * 1.2 },
+  attente: { alignItems: 'center', paddingVertical: 32 },
+  encart: { marginHorizontal: 20 - _ANNEAU },
+  cadreListe: { paddingHorizontal: _ANNEAU, ...colonne(_ANNEAU) },
   teteListe: { paddingHorizontal: 20 - _ANNEAU },
   ligne: { minHeight: 56, paddingHorizontal: 20 - _ANNEAU, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texteLigne: { flex: 1 },

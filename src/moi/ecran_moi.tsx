@@ -13,11 +13,12 @@ import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '
 import { useOperation } from '@/ecran';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { TitrePage } from '@/navigation/titre';
 import { BoutonContour, BoutonPlein, Separateur } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
-import { ambre, cendre, charbon, decoratif, lin } from '@/theme/theme';
+import { ambre, cendre, charbon, colonne, decoratif, lin } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 function Identite({ utilisateur }: { utilisateur: Utilisateur }) {
@@ -121,6 +122,7 @@ export function EcranMoi() {
 
   return (
     <FondArdoise>
+      <TitrePage noms={['Moi']} />
       <SafeAreaView style={styles.page} edges={['left', 'top', 'right']}>
         <ScrollView ref={liste} contentContainerStyle={styles.liste}>
           <View style={styles.tete}>{connecte ? <Identite utilisateur={connecte.utilisateur} /> : <Visite />}</View>
@@ -170,7 +172,7 @@ export function EcranMoi() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Rows and dividers touch, as in a list; only the blocks around them get air.
-  liste: { padding: 20 },
+  liste: { padding: 20, ...colonne(20) },
   tete: { marginBottom: 16 },
   identite: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   disque: {

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { rendre } from '@/test/rendre';
-import { BoutonCreme, BoutonPlein, ChampTexte } from '@/theme/controles';
-import { alerte, ambre, ambreInactif, charbon, creme, creme32, cremeInactif } from '@/theme/theme';
+import { BoutonContour, BoutonCreme, BoutonPlein, ChampTexte } from '@/theme/controles';
+import { alerte, ambre, ambreInactif, avecAlpha, bordChamp, charbon, creme, cremeInactif } from '@/theme/theme';
 
 const contour = () => StyleSheet.flatten(screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style);
 
@@ -38,10 +38,34 @@ describe.each([
   });
 });
 
+describe('BoutonContour', () => {
+  // The nearest border colour around an element.
+  const bordDe = (element: ReturnType<typeof screen.getByRole>): unknown => {
+    for (let n: typeof element | null = element; n; n = n.parent) {
+      const bord = StyleSheet.flatten(n.props.style)?.borderColor;
+      if (bord) return bord;
+    }
+    return undefined;
+  };
+
+  it('dims its cream border with its text when disabled', async () => {
+    await rendre(
+      <>
+        <BoutonContour libelle="Déconnexion" />
+        <BoutonContour libelle="Un instant…" disabled />
+      </>,
+    );
+    expect(bordDe(screen.getByRole('button', { name: 'Déconnexion' }))).toBe(creme);
+    const terne = avecAlpha(creme, 0.38);
+    expect(StyleSheet.flatten(screen.getByText('Un instant…').props.style).color).toBe(terne);
+    expect(bordDe(screen.getByRole('button', { name: 'Un instant…' }))).toBe(terne);
+  });
+});
+
 describe('ChampTexte', () => {
   it('is named by its label and shows the focus outline in amber at width 2', async () => {
     await rendre(<ChampTexte label="Courriel" value="" />);
-    expect(contour()).toMatchObject({ borderColor: creme32, borderWidth: 1.5, borderRadius: 14 });
+    expect(contour()).toMatchObject({ borderColor: bordChamp, borderWidth: 1.5, borderRadius: 14 });
     await fireEvent(screen.getByLabelText('Courriel'), 'focus');
     expect(contour()).toMatchObject({ borderColor: ambre, borderWidth: 2 });
   });

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
-import { alerte, ambre, ambreInactif, avecAlpha, cendre, charbon, charbon72, creme, creme16, creme32, cremeInactif, decoratif, lin, trait } from '@/theme/theme';
+import { alerte, ambre, ambreInactif, avecAlpha, bordChamp, cendre, charbon, charbon72, creme, creme16, cremeInactif, decoratif, lin, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 export interface ProprietesBouton {
@@ -25,6 +25,7 @@ interface Allure {
   texte: string;
   texteInactif: string;
   bord?: string;
+  bordInactif?: string;
   taille: number;
   hauteur: number;
   marge: number;
@@ -46,6 +47,8 @@ const _CONTOUR: Allure = {
   texte: creme,
   texteInactif: avecAlpha(creme, 0.38),
   bord: creme,
+  // Dimmed with its text: a full cream outline would still read as enabled.
+  bordInactif: avecAlpha(creme, 0.38),
   taille: 16,
   hauteur: 52,
   marge: 22,
@@ -72,7 +75,7 @@ function Bouton({ allure, libelle, children, onPress, disabled = false, icone, a
     borderRadius: 14,
     backgroundColor: disabled ? allure.fondInactif : allure.fond,
     borderWidth: bordure,
-    borderColor: allure.bord,
+    borderColor: disabled ? allure.bordInactif : allure.bord,
   };
   return (
     <View style={[_WEB ? null : { ...aspect, overflow: 'hidden' }, style]}>
@@ -177,7 +180,7 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
     : {
         borderRadius: 14,
         borderWidth: focus ? 2 : trait,
-        borderColor: enErreur ? alerte : focus ? ambre : creme32,
+        borderColor: enErreur ? alerte : focus ? ambre : bordChamp,
       };
   // The text under the field describes it (read after its name), and an error marks it invalid.
   // The web has both; Android reads the description as the field's hint.
@@ -206,7 +209,7 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
         error={enErreur}
         theme={_themeChamp}
         textColor={creme}
-        outlineColor={creme32}
+        outlineColor={bordChamp}
         activeOutlineColor={enErreur ? alerte : ambre}
         placeholderTextColor={cendre}
         cursorColor={ambre}
@@ -245,11 +248,13 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
  * Spread on a field's icon button (`TextInput.Icon`). On the web the round
  * button must not clip its own focus ring, and the pressable inside takes the
  * round shape so that the ring follows it. `style` replaces the library's,
- * which only sets the margin.
+ * which only sets the margin; it also makes the button a 48 × 48 touch
+ * target (the library's is 40) around the same 24 icon, centred on it.
  */
+const _CIBLE_ICONE: ViewStyle = { margin: 0, width: 48, height: 48, borderRadius: 24 };
 export const proprietesIconeChamp: { style: ViewStyle; contentStyle?: ViewStyle } = _WEB
-  ? { style: { margin: 0, overflow: 'visible' }, contentStyle: { borderRadius: 999 } }
-  : { style: { margin: 0 } };
+  ? { style: { ..._CIBLE_ICONE, overflow: 'visible' }, contentStyle: { borderRadius: 999 } }
+  : { style: _CIBLE_ICONE };
 
 /** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
 export function Separateur() {

@@ -2,10 +2,10 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { sourceTexture } from '@/plateforme/texture';
 import { ardoise, decoratif } from '@/theme/theme';
 
-const _TEXTURE = require('../../assets/textures/ardoise.jpg');
-const _TUILE = 256; // the texture's size in pixels, drawn at scale 1
+const _TUILE = 256; // the tile's size in logical pixels: the 1× file's, never scaled
 
 /** The smallest odd number of tiles that covers `longueur` from a centred tile. */
 function _impair(longueur: number): number {
@@ -13,11 +13,9 @@ function _impair(longueur: number): number {
 }
 
 /**
- * Where the tiled image goes for an area of `largeur` × `hauteur`: a box made
- * of whole tiles, an odd number of them in each direction, centred across and
- * starting at the top. Android tiles from the box's corner and the web from
- * its centre; with an odd number of whole tiles both put a tile's edge on the
- * box's edges, so the first tile sits at the top centre, never scaled.
+ * Where the tiles go for an area of `largeur` × `hauteur`: a box made of
+ * whole tiles, an odd number of them in each direction, centred across and
+ * starting at the top, so that the first tile sits at the top centre.
  */
 export function _cadreTuiles(largeur: number, hauteur: number) {
   const l = _impair(largeur) * _TUILE;
@@ -38,7 +36,7 @@ export function FondArdoise({ children }: { children?: ReactNode }) {
     <View style={styles.fond} onLayout={mesurer}>
       {taille ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decoratif}>
-          <Image source={_TEXTURE} resizeMode="repeat" style={[styles.texture, _cadreTuiles(taille.l, taille.h)]} />
+          <Tuiles cadre={_cadreTuiles(taille.l, taille.h)} />
         </View>
       ) : null}
       {/* A plain transparent layer: ripples of the content show, the texture stays visible.
@@ -50,8 +48,35 @@ export function FondArdoise({ children }: { children?: ReactNode }) {
   );
 }
 
+/**
+ * One image per tile, each stretched over a box of its own, 256 × 256. A
+ * repeated image is drawn at its file's pixel size on Android, so a 2× or 3×
+ * file would tile at a half or a third of the size; in its own box each
+ * platform draws the density's file at exactly 256.
+ */
+function Tuiles({ cadre }: { cadre: ReturnType<typeof _cadreTuiles> }) {
+  const colonnes = cadre.width / _TUILE;
+  const n = colonnes * (cadre.height / _TUILE);
+  // The file of the density: 1×, 2× or 3×, so that the grain stays sharp.
+  const source = sourceTexture();
+  return (
+    <View style={[styles.texture, cadre]}>
+      {Array.from({ length: n }, (_, k) => (
+        <Image
+          key={k}
+          source={source}
+          resizeMode="stretch"
+          fadeDuration={0}
+          style={[styles.tuile, { left: (k % colonnes) * _TUILE, top: Math.floor(k / colonnes) * _TUILE }]}
+        />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fond: { flex: 1, alignSelf: 'stretch', backgroundColor: ardoise, overflow: 'hidden' },
   texture: { position: 'absolute' },
+  tuile: { position: 'absolute', width: _TUILE, height: _TUILE },
   contenu: { flex: 1, backgroundColor: 'transparent' },
 });

@@ -1,5 +1,6 @@
 // The one look of the app: eight palette colours, the translucent variants in
 // use, and the react-native-paper theme that the root installs.
+import { PixelRatio, type ViewStyle } from 'react-native';
 import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 // Paper's babel plugin has no mapping for this one: through the index it would
@@ -33,11 +34,30 @@ export const ambreInactif = avecAlpha(ambre, 0.45);
 export const cremeInactif = avecAlpha(creme, 0.45);
 export const charbon70 = avecAlpha(charbon, octet(0xb3));
 export const charbon72 = avecAlpha(charbon, octet(0xb8));
+/**
+ * A field's resting border: `creme` at 42 %, drawn over the field's fill, is
+ * 3:1 or more against the slate and against that fill (a control's boundary).
+ */
+export const bordChamp = creme42;
 /** Notice frame: a charcoal a little darker than `charbon`, at 62 %. */
 export const fondMessage = avecAlpha('#0E131A', octet(0x9e));
 
-/** The width of every thin line: field borders at rest, notices, dividers, the bar's top rule. */
-export const trait = 1.5;
+/**
+ * The width of every thin line: field borders at rest, notices, dividers, the
+ * bar's top rule. 1.5 snapped to whole device pixels, so that each line draws
+ * as the same number of them wherever it falls (1.5 is 3.94 pixels at 2.625).
+ */
+export const trait = PixelRatio.roundToNearestPixel(1.5);
+
+/**
+ * The centred column, at most 560 wide, that the welcome screen's controls,
+ * the account form, the profile and the licences keep to on a wide screen:
+ * lines of text and buttons stay readable. A phone is narrower than it. For a
+ * box with padding: the padding on each side is added to its width.
+ */
+export function colonne(margeGauche = 0, margeDroite = margeGauche): ViewStyle {
+  return { width: '100%', maxWidth: 560 + margeGauche + margeDroite, alignSelf: 'center' };
+}
 
 /** The keyboard focus ring: amber, outside the control, so that it shows on the slate. */
 export const anneau = { couleur: ambre, epaisseur: 2, ecart: 2 } as const;

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { fabriquerPolicesWeb } from '../../scripts/polices-web.mjs';
+import { RECETTES } from '../src/recettes';
+
+const SERVIES = path.join(__dirname, '..', 'polices');
+
+interface Police {
+  famille: string;
+  poids: number;
+  decoupe: string;
+  fichier: string;
+  unicodeRange: string;
+  precharger: boolean;
+}
+
+/** Whether a CSS `unicode-range` takes `point`. */
+function prend(unicodeRange: string, point: number): boolean {
+  return unicodeRange.split(', ').some((plage) => {
+    const [a, b = a] = plage.slice(2).split('-').map((h) => parseInt(h, 16));
+    return point >= a! && point <= b!;
+  });
+}
+
+const points = (texte: string) => [...new Set([...texte].map((c) => c.codePointAt(0)!))];
+
+describe('the web fonts', () => {
+  let sortie: string;
+  let polices: Police[];
+  before(async () => {
+    sortie = mkdtempSync(path.join(tmpdir(), 'polices-'));
+    // A file of an earlier run, which must not stay.
+    writeFileSync(path.join(sortie, 'barlow-400-base.0000000000.woff2'), 'ancien');
+    polices = await fabriquerPolicesWeb({ sortie });
+  });
+  after(() => rmSync(sortie, { recursive: true, force: true }));
+
+  it('are the ones the site serves: `npm run polices` was run after the last change of the fonts or the cuts', () => {
+    assert.deepEqual(JSON.parse(readFileSync(path.join(SERVIES, 'polices.json'), 'utf8')), polices);
+    for (const p of polices) assert.ok(readFileSync(path.join(SERVIES, p.fichier)).equals(readFileSync(path.join(sortie, p.fichier))), p.fichier);
+    assert.deepEqual(readdirSync(sortie).sort(), [...polices.map((p) => p.fichier), 'polices.json'].sort());
+    assert.deepEqual(readdirSync(SERVIES).sort(), readdirSync(sortie).sort());
+  });
+
+  it('cut Bebas Neue and Barlow in the app’s four weights, each into a base to preload and two cuts fetched on demand', () => {
+    const faces = [...new Set(polices.map((p) => `${p.famille} ${p.poids}`))];
+    assert.deepEqual(faces, ['Bebas Neue 400', 'Barlow 400', 'Barlow 500', 'Barlow 600', 'Barlow 700']);
+    for (const face of faces) {
+      const siennes = polices.filter((p) => `${p.famille} ${p.poids}` === face);
+      assert.deepEqual(siennes.map((p) => [p.decoupe, p.precharger]), [['base', true], ['latin', false], ['reste', false]], face);
+      for (const p of siennes) {
+        assert.match(p.fichier, /^[a-z-]+-\d{3}-[a-z]+\.[0-9a-f]{10}\.woff2$/);
+        assert.equal(readFileSync(path.join(sortie, p.fichier)).toString('latin1', 0, 4), 'wOF2', p.fichier);
+      }
+    }
+  });
+
+  it('put every French text in the base, and each character in one cut only', () => {
+    const francais =
+      'àâäçéèêëîïôöùûüÿœæÀÂÄÇÉÈÊËÎÏÔÖÙÛÜŸŒÆ«»’…–—\u00a0' +
+      RECETTES.flatMap((r) => [r.titre, r.resume, ...r.etapes, r.rendement ?? '', ...(r.cuissons ?? []).map((c) => c.temps ?? '')]).join('');
+    // Names a service may hold, beyond Latin-1: in some cut of Barlow and of Bebas Neue, never a missing glyph.
+    const noms = 'ŁłĞğŞşȘșȚțŐőŰűĆćŠšŽžĐđĀāŪū';
+    for (const face of ['Bebas Neue 400', 'Barlow 400', 'Barlow 600']) {
+      const [base, ...autres] = polices.filter((p) => `${p.famille} ${p.poids}` === face);
+      for (const c of points(francais)) {
+        assert.ok(prend(base!.unicodeRange, c), `${face}: U+${c.toString(16)} hors de la base`);
+        assert.ok(!autres.some((p) => prend(p.unicodeRange, c)), `${face}: U+${c.toString(16)} en double`);
+      }
+      for (const c of points(noms)) {
+        const cuts = [base!, ...autres].filter((p) => prend(p.unicodeRange, c));
+        assert.equal(cuts.length, 1, `${face}: U+${c.toString(16)} dans ${cuts.length} découpes`);
+        assert.notEqual(cuts[0]!.decoupe, 'base', `${face}: U+${c.toString(16)} préchargé`);
+      }
+    }
+  });
+});

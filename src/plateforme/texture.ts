@@ -1,0 +1,9 @@
+// The slate texture's file for the screen. Android takes ardoise@2x.jpg or
+// ardoise@3x.jpg itself, by the density (the asset's scales).
+import type { ImageSourcePropType } from 'react-native';
+
+const _TEXTURE: ImageSourcePropType = require('../../assets/textures/ardoise.jpg');
+
+export function sourceTexture(): ImageSourcePropType {
+  return _TEXTURE;
+}
