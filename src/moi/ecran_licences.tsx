@@ -3,14 +3,14 @@
 // a package opens its licence texts split into paragraphs.
 import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { version } from '@/config';
 import { etatAsynchrone, fournisseurAsynchrone, invalider } from '@/conteneur';
 import { lireLicences } from '@/licences';
 import { useNaviguer } from '@/navigation/routeur';
-import { BoutonTexte, Separateur } from '@/theme/controles';
+import { BoutonTexte, Separateur, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron } from '@/theme/icones';
 import { Message, Panne } from '@/theme/message';
@@ -131,7 +131,7 @@ export function EcranLicences() {
         contentContainerStyle={styles.cadreListe}
         initialNumToRender={20}
         renderItem={({ item }) => (
-          <Pressable
+          <ZoneAppui
             style={styles.ligne}
             android_ripple={{ color: cendre }}
             accessibilityRole="button"
@@ -148,7 +148,7 @@ export function EcranLicences() {
               </Text>
             </View>
             <IconeChevron taille={22} couleur={cendre} />
-          </Pressable>
+          </ZoneAppui>
         )}
       />
     </Page>
