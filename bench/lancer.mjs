@@ -3,19 +3,21 @@
 // Prints one table and writes the same figures to bench/sortie/resultats.json.
 // Never part of `npm test`: figures are ratios to read, not thresholds to pass.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { DEMO, demarrerServiceDemo, interfaceService, portLibre, RACINE } from '../scripts/pile.mjs';
+import { DEMO, demarrerServiceDemo, finirExportWeb, interfaceService, portLibre, precomprimer, RACINE } from '../scripts/pile.mjs';
 import { servirStatique } from '../scripts/serveur-statique.mjs';
 
 const SORTIE = path.join(RACINE, 'bench', 'sortie');
 const BASE = path.join(RACINE, 'bench', 'base');
 const TOURS = Number(process.env.BENCH_TOURS ?? 7);
 const BUILDS = Number(process.env.BENCH_BUILDS ?? 3);
+const TOURS_LIGHTHOUSE = Number(process.env.BENCH_LIGHTHOUSE_TOURS ?? 3);
 // Tab switches before the heap is read, then as many again: what the second
 // half adds is what one switch retains once warm.
 const BASCULES = Number(process.env.BENCH_BASCULES ?? 300);
@@ -30,6 +32,8 @@ const ARGS_CHROMIUM = [
   '--disable-quic',
   '--js-flags=--expose-gc',
 ];
+
+const CHROMIUM = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 const mediane = (valeurs) => {
   const v = [...valeurs].sort((a, b) => a - b);
@@ -90,6 +94,74 @@ async function hermes(projet, dossier, env, fois) {
     jsGzip: gzipSync(contenu, { level: 9 }).length,
     hbc: statSync(sortie).size,
     compilation: temps,
+  };
+}
+
+/**
+ * A headless chromium of its own with its DevTools port open, which
+ * Lighthouse drives itself; resolves to { port, arreter() }.
+ */
+async function chromiumPourLighthouse() {
+  const profil = mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-'));
+  const args = [
+    '--headless=new',
+    '--no-sandbox',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profil}`,
+    ...ARGS_CHROMIUM.filter((a) => !a.startsWith('--js-flags')),
+    'about:blank',
+  ];
+  const p = spawn(CHROMIUM, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const arreter = async () => {
+    if (p.exitCode === null && p.signalCode === null) {
+      const fin = new Promise((ok) => p.once('exit', ok));
+      p.kill();
+      await fin;
+    }
+    rmSync(profil, { recursive: true, force: true });
+  };
+  try {
+    const port = await new Promise((ok, ko) => {
+      let erreurs = '';
+      const lire = (d) => {
+        erreurs = (erreurs + d).slice(-4000);
+        const m = /DevTools listening on ws:\/\/[^/]+:(\d+)\//.exec(erreurs);
+        if (m) {
+          p.stderr.off('data', lire);
+          p.stderr.resume();
+          ok(Number(m[1]));
+        }
+      };
+      p.stderr.on('data', lire);
+      p.once('exit', (code) => ko(new Error(`chromium s’est arrêté (code ${code}) :\n${erreurs}`)));
+    });
+    return { port, arreter };
+  } catch (e) {
+    await arreter();
+    throw e;
+  }
+}
+
+/**
+ * One Lighthouse run on `url` in its default mobile preset (a mid-range phone
+ * on slow 4G, simulated from the load as observed, storage cleared first so
+ * that each run is a first visit): the performance score, LCP and TBT, and
+ * the bytes transferred until the page was idle, by kind.
+ */
+async function lighthouseUneFois(url, port) {
+  const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const { audits, categories, runtimeError } = r.lhr;
+  if (runtimeError) throw new Error(`Lighthouse sur ${url} : ${runtimeError.code} ${runtimeError.message}`);
+  const parType = Object.fromEntries(audits['resource-summary'].details.items.map((i) => [i.resourceType, i.transferSize]));
+  return {
+    score: Math.round(categories.performance.score * 100),
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    js: parType.script ?? 0,
+    polices: parType.font ?? 0,
+    images: parType.image ?? 0,
+    total: parType.total ?? 0,
+    url: r.lhr.finalDisplayedUrl,
   };
 }
 
@@ -240,6 +312,10 @@ async function principal() {
     tempsApp.push(await exporter(RACINE, dossierApp, reglages));
     tempsBase.push(await exporter(BASE, dossierBase, {}));
   }
+  // Served as `npm start` serves them: the app with its build's last steps,
+  // both with the compressed twins that the static server sends.
+  await finirExportWeb(dossierApp);
+  await precomprimer(dossierBase);
   const jsApp = tailleJs(dossierApp);
   const jsBase = tailleJs(dossierBase);
 
@@ -254,10 +330,7 @@ async function principal() {
   const sApp = await servirStatique(dossierApp, portApp);
   const sBase = await servirStatique(dossierBase, portBase);
   const demo = interfaceService(service.url);
-  const navigateur = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ARGS_CHROMIUM,
-  });
+  const navigateur = await chromium.launch({ executablePath: CHROMIUM, args: ARGS_CHROMIUM });
   const nouvellePage = async () => {
     const contexte = await navigateur.newContext({ locale: 'fr-CA', viewport: { width: 412, height: 915 } });
     await contexte.addInitScript(observateur);
@@ -292,6 +365,23 @@ async function principal() {
       texteBase.push((await marques(b.page, 'texte')).texte);
       await fermer(b);
     }
+
+    // Both through the same server in the same run, at the address the start-up
+    // rounds open: "/", which the app sends on to its welcome screen.
+    console.log(`Lighthouse mobile (${TOURS_LIGHTHOUSE} tours, app et base en alternance)…`);
+    const phare = { app: [], base: [] };
+    {
+      const c = await chromiumPourLighthouse();
+      try {
+        for (let i = 0; i < TOURS_LIGHTHOUSE; i++) {
+          phare.app.push(await lighthouseUneFois(urlApp + '/', c.port));
+          phare.base.push(await lighthouseUneFois(urlBase + '/', c.port));
+        }
+      } finally {
+        await c.arreter();
+      }
+    }
+    const champ = (cote, cle) => phare[cote].map((x) => x[cle]);
 
     console.log('Session restaurée, "/moi" retardé de 2 s…');
     const restauree = [];
@@ -407,6 +497,13 @@ async function principal() {
       ['Android : bytecode Hermes .hbc (octets)', androidApp.hbc, androidBase.hbc, 'base'],
       ['Android : compilation Hermes (ms)', androidApp.compilation, androidBase.compilation, 'base'],
       ['Export web de l’app (ms)', tempsApp, tempsBase, 'base'],
+      ['Lighthouse mobile : score de performance', champ('app', 'score'), champ('base', 'score'), 'base'],
+      ['Lighthouse : LCP (ms)', champ('app', 'lcp'), champ('base', 'lcp'), 'base'],
+      ['Lighthouse : TBT (ms)', champ('app', 'tbt'), champ('base', 'tbt'), 'base'],
+      ['Lighthouse : transfert, JS (octets)', champ('app', 'js'), champ('base', 'js'), 'base'],
+      ['Lighthouse : transfert, polices (octets)', champ('app', 'polices'), champ('base', 'polices'), 'base'],
+      ['Lighthouse : transfert, images (octets)', champ('app', 'images'), champ('base', 'images'), 'base'],
+      ['Lighthouse : transfert, total (octets)', champ('app', 'total'), champ('base', 'total'), 'base'],
       ['Suite Jest (ms)', dureeTests, undefined, echecsTests ? 'pour mémoire (en échec)' : 'pour mémoire'],
     ].map(([mesure, app, reference, contre]) => {
       const liste = (x) => (Array.isArray(x) ? x : undefined);
@@ -446,7 +543,7 @@ async function principal() {
       coeurs: os.cpus().length,
       tours: TOURS,
       lignes,
-      details: { demarrage, bienvenue, texteBase, restauree, tempsApp, tempsBase, requetes, tasApp, tasBase, androidApp, androidBase },
+      details: { demarrage, bienvenue, texteBase, restauree, tempsApp, tempsBase, requetes, tasApp, tasBase, androidApp, androidBase, lighthouse: phare },
     };
     writeFileSync(path.join(SORTIE, 'resultats.json'), JSON.stringify(resultat, null, 2));
     console.log(`\nÉcrit : bench/sortie/resultats.json (${os.cpus().length} cœurs)`);

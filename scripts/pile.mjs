@@ -2,9 +2,12 @@
 // demo's constants, the web export, the demo service and free loopback ports.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The demo account, the Google stand-in's client id and the default ports, as the demo service reads them. */
@@ -32,7 +35,11 @@ export async function portLibre(prefere) {
 export async function construireWeb({ dossier, reglages, reutiliser = false }) {
   const marque = path.join(dossier, 'reglages.json');
   const attendu = JSON.stringify(reglages);
-  if (reutiliser && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) return false;
+  if (reutiliser && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) {
+    // A build from before the compressed twins existed gets its last steps now.
+    if (!existsSync(path.join(dossier, 'index.html.br'))) await finirExportWeb(dossier);
+    return false;
+  }
   // --clear: the settings are inlined at bundle time and a warm cache would keep old ones.
   await executer(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dossier], {
     ...process.env,
@@ -40,8 +47,58 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
     CI: '1',
     EXPO_OFFLINE: '1',
   });
+  await finirExportWeb(dossier);
   writeFileSync(marque, attendu);
   return true;
+}
+
+/**
+ * The steps after `expo export` that make a web export what the static server
+ * ships (the bench runs them on its own exports too). Any step that rewrites
+ * a file (index.html, say) goes before the compression, which must see the
+ * files as they will be served.
+ */
+export async function finirExportWeb(dossier) {
+  await precomprimer(dossier);
+}
+
+// What a compression shrinks: text, and the TTF fonts (WOFF2 and the images
+// are compressed already).
+const _COMPRESSIBLES = /\.(?:html|js|mjs|css|json|map|txt|svg|ico|ttf|otf)$/i;
+const _brotli = promisify(brotliCompress);
+const _gzip = promisify(gzip);
+
+/**
+ * Writes `x.br` and `x.gz` beside each compressible file `x` of an export, at
+ * the strongest settings (paid once at build time, not per request), for the
+ * static server to send to a browser that accepts them. A twin that would not
+ * be smaller is not written. Resolves to the files' bytes, raw and as sent
+ * to a browser that takes brotli.
+ */
+export async function precomprimer(dossier) {
+  const noms = (await readdir(dossier, { recursive: true })).map(String).filter((n) => _COMPRESSIBLES.test(n));
+  const bilan = { octets: 0, brotli: 0 };
+  await Promise.all(
+    noms.map(async (nom) => {
+      const complet = path.join(dossier, nom);
+      const contenu = await readFile(complet);
+      const [br, gz] = await Promise.all([
+        _brotli(contenu, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: contenu.length,
+            [zlib.BROTLI_PARAM_MODE]: /\.(?:ttf|otf)$/i.test(nom) ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
+          },
+        }),
+        _gzip(contenu, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < contenu.length) await writeFile(complet + '.br', br);
+      if (gz.length < contenu.length) await writeFile(complet + '.gz', gz);
+      bilan.octets += contenu.length;
+      bilan.brotli += Math.min(br.length, contenu.length);
+    }),
+  );
+  return bilan;
 }
 
 function executer(commande, args, env) {

@@ -30,7 +30,14 @@ const INSTANTANE = path.join(RACINE, 'scripts', 'modules-natifs-android.txt');
 const ARDOISE = '#1D2530';
 const PAQUET = 'ca.fumadour.app';
 const SCHEMA = 'fumadour';
-const PERMISSIONS_BLOQUEES = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'];
+// ACCESS_WIFI_STATE comes with expo-network, for the addresses the app never asks.
+const PERMISSIONS_BLOQUEES = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'VIBRATE',
+  'ACCESS_WIFI_STATE',
+];
 const REGLAGES_SIGNATURE = [
   'FUMADOUR_UPLOAD_STORE_FILE',
   'FUMADOUR_UPLOAD_STORE_PASSWORD',

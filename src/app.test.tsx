@@ -6,10 +6,14 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { creerConteneurApp, Racine } from '@/app';
+import { clientApiProvider } from '@/api/client';
+import { coffreProvider } from '@/compte/coffre';
 import { Compte, compteProvider, Connecte, Visiteur } from '@/compte/etat';
+import { finSessionProvider } from '@/compte/fin_session';
 import { Utilisateur } from '@/compte/utilisateur';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
+import { annonceProvider } from '@/navigation/annonce';
 import { EcranIntrouvable } from '@/navigation/ecran_introuvable';
 import { allerA, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { themeFumadour } from '@/theme/theme';
@@ -225,6 +229,49 @@ describe('AppFumadour', () => {
     expect(rendu.getPathname()).toBe('/bienvenue');
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByText('page moi')).toBeNull();
+  });
+
+  describe('a session that the service ends', () => {
+    const FIN = 'Ta session a pris fin. Reconnecte-toi.';
+
+    /** Signed in on `emplacement`, the guest flag as told; gives the 401 hook of the client and the container. */
+    async function connecteSur(emplacement: string, regarde: boolean) {
+      const conteneur = creerConteneurApp();
+      conteneur.set(coffreProvider, { lire: async () => undefined, ecrire: async () => {}, effacer: async () => {} });
+      const rendu = await lancer(conteneur);
+      await act(async () => {});
+      if (regarde) await act(async () => controleur(conteneur, regardeProvider).oui());
+      await act(async () => conteneur.set(compteProvider, connecte()));
+      await act(async () => allerA(emplacement));
+      const refuser = () => act(async () => conteneur.get(clientApiProvider).surNonConnecte!());
+      return { conteneur, rendu, refuser };
+    }
+
+    it.each(['/', '/moi'])('tells a visitor who looks around, staying on %s, in the snack bar, once', async (emplacement) => {
+      const { conteneur, rendu, refuser } = await connecteSur(emplacement, true);
+      await refuser();
+      await refuser();
+      expect(rendu.getPathname()).toBe(emplacement);
+      expect(conteneur.get(compteProvider)).toBe(Visiteur);
+      expect(screen.getAllByText(FIN)).toHaveLength(1);
+      expect(conteneur.get(annonceProvider)?.numero).toBe(1);
+    });
+
+    it('leaves it to the welcome screen when the redirect goes there', async () => {
+      const { conteneur, rendu, refuser } = await connecteSur('/moi', false);
+      await refuser();
+      expect(rendu.getPathname()).toBe('/bienvenue');
+      expect(screen.queryByText(FIN)).toBeNull();
+      expect(conteneur.get(annonceProvider)).toBeUndefined();
+      expect(conteneur.get(finSessionProvider)).toBe(true);
+    });
+
+    it('says nothing of a sign-out the user chose', async () => {
+      const { conteneur } = await connecteSur('/', true);
+      await act(() => controleur(conteneur, compteProvider).deconnecter());
+      expect(screen.queryByText(FIN)).toBeNull();
+      expect(conteneur.get(finSessionProvider)).toBe(false);
+    });
   });
 
   it.each(['/nulle-part', '/licences/x/y', '/_sitemap'])(

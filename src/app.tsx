@@ -11,9 +11,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { compteProvider } from '@/compte/etat';
+import { useAvisFinSession } from '@/compte/fin_session';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
+import { AnnonceFlottante } from '@/navigation/annonce_flottante';
+import { estOnglet } from '@/navigation/barre';
 import { allerA, installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { FournisseurClavier } from '@/plateforme/clavier';
 import { policesFumadour } from '@/theme/polices';
@@ -126,6 +129,7 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
   const regarde = conteneur.get(regardeProvider);
   const emplacement = usePathname();
   const cible = rediriger(etat, regarde, emplacement);
+  useAvisFinSession(cible === undefined, emplacement);
   const permis = (ici: string) => rediriger(etat, regarde, ici) === undefined;
 
   const couvert = cible !== undefined || !policesPretes;
@@ -154,6 +158,7 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
           <EcranDemarrage />
         </View>
       )}
+      <AnnonceFlottante surOnglets={!couvert && estOnglet(emplacement)} />
     </View>
   );
 }

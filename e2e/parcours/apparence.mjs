@@ -26,7 +26,8 @@ function traits() {
   return {
     barre: visibles('[role="navigation"]').map((e) => largeur(e)),
     champs: visibles('[data-testid="text-input-outline"]').map((e) => largeur(e)),
-    messages: visibles('[role="status"]').map((e) => largeur(e)),
+    // The framed notices: live regions with a text (the snack bar's region is there, empty, too).
+    messages: visibles('[role="status"]').filter((e) => e.textContent !== '').map((e) => largeur(e)),
     // The dividers: decorative 1.5-high strips in creme at 16 %.
     separateurs: visibles('[aria-hidden="true"]')
       .filter((e) => getComputedStyle(e).backgroundColor === 'rgba(242, 238, 227, 0.16)')

@@ -49,8 +49,9 @@ test('menu gardé : une deuxième visite sans service montre les cartes, leurs p
   // The kept cards are there at once, without the spinner.
   await attendreListe(attendreTexte);
   assert.equal(await page.getByRole('progressbar').count(), 0, 'pas de roue');
-  await attendreTexte('Pas de réseau.');
-  assert.equal(await page.getByRole('button', { name: 'Réessayer' }).count(), 0, 'pas de Panne');
+  // The notice over the kept list, dated; its one « Réessayer » stands in for the pull.
+  await expect(page.getByText(/^Pas de réseau\. Menu du /)).toBeVisible();
+  assert.equal(await page.getByRole('button', { name: 'Réessayer' }).count(), 1, 'pas de Panne');
   // The pictures come from the browser's cache.
   await imagesChargees(page, PHOTOS.length);
   for (const chemin of PHOTOS) assert.equal(await demandes(service, chemin), 0, `aucune demande de ${chemin}`);

@@ -1,7 +1,7 @@
 // Journeys of the "Moi" tab: the visitor form, sign-out, the licence page.
 import assert from 'node:assert/strict';
 
-import { COMPTE, test } from '../outils.mjs';
+import { COMPTE, expect, test } from '../outils.mjs';
 
 async function ongletMoi(page, attendreUrl) {
   await page.getByRole('tab', { name: 'Moi' }).click();
@@ -43,13 +43,12 @@ test('moi : un membre voit son identité, se déconnecte, et le reste après rec
   await axe('moi (membre)');
 
   await service.viderJournal();
-  await service.panne({ chemin: '/api/app/jeton', methode: 'DELETE', latenceMs: 3000, fois: 1 });
   await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.getByRole('button', { name: 'Un instant…' }).waitFor();
-  await axe('moi, déconnexion en cours');
   await attendreUrl('/bienvenue');
-  const revocations = (await service.journal()).filter((r) => r.methode === 'DELETE' && r.chemin === '/api/app/jeton');
-  assert.equal(revocations.length, 1, 'le service devait recevoir une révocation');
+  const revocationsRecues = async () =>
+    (await service.journal()).filter((r) => r.methode === 'DELETE' && r.chemin === '/api/app/jeton');
+  await expect.poll(async () => (await revocationsRecues()).length, { message: 'le service devait recevoir une révocation' }).toBe(1);
+  const revocations = await revocationsRecues();
   const entetes = Object.fromEntries(Object.entries(revocations[0].entetes).map(([k, v]) => [k.toLowerCase(), v]));
   assert.match(entetes.authorization ?? '', /^Bearer \S+$/);
   await axe('bienvenue après déconnexion');

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, PixelRatio, Share, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, PixelRatio, Share, StyleSheet } from 'react-native';
 
 import { clientApiProvider, type ObjetJson } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
@@ -7,6 +7,7 @@ import { compteProvider, Connecte, Visiteur } from '@/compte/etat';
 import { Utilisateur } from '@/compte/utilisateur';
 import { baseSite } from '@/config';
 import { controleur, creerConteneur, etatAsynchrone, fermerConteneur, type Conteneur } from '@/conteneur';
+import { AnnonceFlottante } from '@/navigation/annonce_flottante';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { partager as partagerAndroid } from '@/plateforme/partage';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
@@ -19,6 +20,15 @@ import { CLE_MENU, GardeMenu, gardeMenuProvider, VERSION_MENU } from './garde_me
 import { menuProvider } from './menu';
 import { partageProvider } from './partage';
 import { dernieresRecettesProvider, RecetteResume } from './recette_resume';
+
+// Whether the list can be pulled down: true as on Android, false for the web build's rules.
+// (Read through a getter: the factory runs while the imports load, before this line.)
+const mockTirer = { tirerPourRafraichir: true };
+jest.mock('@/plateforme/tirer', () => ({
+  get tirerPourRafraichir() {
+    return mockTirer.tirerPourRafraichir;
+  },
+}));
 
 const MESSAGE_RESEAU = 'Pas de réseau.';
 const panneReseau = new ErreurApi('reseau', MESSAGE_RESEAU);
@@ -68,6 +78,24 @@ describe('home screen', () => {
     expect(roue()).toBeNull();
   });
 
+  it('says under the spinner that the service is slow after 8 s, then shows its time-out', async () => {
+    const LENT = 'Le serveur prend son temps. On attend encore un peu…';
+    jest.useFakeTimers();
+    try {
+      await afficher();
+      await act(() => jest.advanceTimersByTime(7999));
+      expect(screen.queryByText(LENT)).toBeNull();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(LENT)).toBeOnTheScreen();
+      expect(roue()).toBeOnTheScreen();
+      await echouer(ErreurApi.serviceLent);
+      expect(await screen.findByText('Le serveur met trop de temps à répondre. Réessaie.')).toBeOnTheScreen();
+      expect(screen.queryByText(LENT)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows Panne with the network message; the retry keeps it until the new fetch ends', async () => {
     await afficher();
     await echouer(panneReseau);
@@ -83,6 +111,23 @@ describe('home screen', () => {
     await repondre(liste(1));
     expect(await screen.findByText('Recette 0')).toBeTruthy();
     expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
+  });
+
+  it('shows the retry working, and says a second failure with the same text again', async () => {
+    const annoncer = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    await afficher();
+    await echouer(panneReseau);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
+    const attente = await screen.findByRole('button', { name: 'Un instant…' });
+    expect(attente).toBeDisabled();
+    // A second press while it runs asks nothing more.
+    await fireEvent.press(attente);
+    expect(service.appels).toHaveLength(2);
+    expect(screen.getByText(MESSAGE_RESEAU)).toBeTruthy();
+
+    await echouer(panneReseau);
+    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeEnabled();
+    expect(annoncer.mock.calls).toEqual([[MESSAGE_RESEAU]]);
   });
 
   it.each<[string, unknown]>([
@@ -238,7 +283,8 @@ describe('the menu kept on the device', () => {
   let premierPlan: (() => void)[];
 
   beforeEach(() => {
-    horloge = Date.UTC(2026, 11, 20, 12);
+    // Noon on the machine's clock, so that the dates shown read the same everywhere.
+    horloge = new Date(2026, 11, 20, 12).getTime();
     jest.spyOn(Date, 'now').mockImplementation(() => horloge);
     premierPlan = [];
     conteneur.set(premierPlanProvider, (rappel) => {
@@ -281,13 +327,23 @@ describe('the menu kept on the device', () => {
     await waitFor(async () => expect(await gardees()).toHaveLength(3));
   });
 
-  it('keeps the kept list when the refresh fails, with the notice above it', async () => {
+  it('keeps the kept list when the refresh fails, with the notice above it saying when the list came', async () => {
     await garder(2);
     await afficher();
     await echouer(panneReseau);
-    expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
+    expect(await screen.findByText('Pas de réseau. Menu du 20\u00A0décembre\u00A0à\u00A011\u00A0h\u00A000.')).toBeTruthy();
     expect(cartes()).toHaveLength(2);
     expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('dates no notice once the kept list has been replaced by a fetched one', async () => {
+    await garder(2);
+    await afficher();
+    await repondre(liste(3));
+    await waitFor(() => expect(cartes()).toHaveLength(3));
+    await tirer();
+    await echouer(panneReseau);
+    expect(await screen.findByText(MESSAGE_RESEAU)).toBeTruthy();
   });
 
   it('shows the spinner when the kept copy is damaged, then the fetched list', async () => {
@@ -343,7 +399,7 @@ describe('the menu kept on the device', () => {
     await garder(1, 20 * MINUTE);
     await afficher();
     await echouer(panneReseau);
-    await screen.findByText(MESSAGE_RESEAU);
+    await screen.findByText(MESSAGE_RESEAU, { exact: false });
     horloge += 11 * MINUTE;
     await revenir();
     expect(service.appels).toHaveLength(2);
@@ -383,14 +439,29 @@ describe('sharing a recipe', () => {
     expect(partager).toHaveBeenCalledWith('Recette 1', `${baseSite}/recettes/cotes-levees`);
   });
 
-  it('says "Lien copié." above the list when the address was copied, for a few seconds', async () => {
+  it('says "Lien copié." in the snack bar, outside the list, when the address was copied, for four seconds', async () => {
     partager.mockResolvedValue('copie');
-    const carte = await uneCarte();
+    // The home under the app's snack bar, as the root places them.
+    await rendre(
+      <>
+        <EcranFeu />
+        <AnnonceFlottante surOnglets />
+      </>,
+      conteneur,
+    );
+    await act(() => controleur(conteneur, menuProvider).restaurer());
+    await repondre({ recettes: [recette(1)] });
+    const carte = await screen.findByRole('button', { name: /^Recette 1/ });
     jest.useFakeTimers();
     try {
       await fireEvent(carte, 'longPress');
+      const avis = screen.getByText('Lien copié.');
+      // Not in the scrolling content: the cards do not move, and it shows wherever the list is scrolled.
+      expect(within(defilement()).queryByText('Lien copié.')).toBeNull();
+      expect(avis).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTime(3999));
       expect(screen.getByText('Lien copié.')).toBeTruthy();
-      await act(() => jest.advanceTimersByTime(4000));
+      await act(() => jest.advanceTimersByTime(1));
       expect(screen.queryByText('Lien copié.')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -429,5 +500,64 @@ describe('dotted rule', () => {
     [20, [1, 7, 13, 19]],
   ])('on a width of %i puts dots at %j, on the middle line', (largeur, xs) => {
     expect(pointsDuPointille(largeur, 2)).toEqual(xs.map((cx) => ({ cx, cy: 1 })));
+  });
+});
+
+describe('where the list cannot be pulled', () => {
+  beforeEach(() => void (mockTirer.tirerPourRafraichir = false));
+  afterEach(() => void (mockTirer.tirerPourRafraichir = true));
+
+  const garder = (n: number) =>
+    stockage.setItem(
+      CLE_MENU,
+      JSON.stringify({
+        version: VERSION_MENU,
+        temps: Date.now() - 60 * 1000,
+        recettes: (liste(n).recettes as ObjetJson[]).map((r) => RecetteResume.deJson(r).versJson()),
+      }),
+    );
+
+  it.each<[string, () => Promise<unknown>, () => Promise<void>, string]>([
+    ['a failed refresh over a kept list', () => garder(2), () => echouer(panneReseau), MESSAGE_RESEAU],
+    ['an empty list', async () => {}, () => repondre({ recettes: [] }), 'Rien au menu pour l’instant.'],
+  ])('%s offers « Réessayer », which waits while the fetch runs', async (_cas, preparer, arriver, texte) => {
+    await preparer();
+    await afficher();
+    await arriver();
+    expect(await screen.findByText(texte, { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(service.appels).toHaveLength(2);
+    // The notice stays, and its button says that the fetch runs.
+    expect(await screen.findByRole('button', { name: 'Un instant…' })).toBeDisabled();
+    expect(screen.getByText(texte, { exact: false })).toBeTruthy();
+    await repondre(liste(3));
+    await waitFor(() => expect(cartes()).toHaveLength(3));
+    expect(screen.queryByText(texte, { exact: false })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Réessayer|Un instant…)$/ })).toBeNull();
+  });
+
+  it('offers one « Réessayer » for a failure over an empty list', async () => {
+    await afficher();
+    await repondre({ recettes: [] });
+    await screen.findByText('Rien au menu pour l’instant.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await echouer(panneReseau);
+    await screen.findByText(MESSAGE_RESEAU);
+    expect(screen.getAllByRole('button', { name: 'Réessayer' })).toHaveLength(1);
+  });
+});
+
+describe('where the list can be pulled', () => {
+  it.each<[string, ObjetJson | ErreurApi, string]>([
+    ['a failed refresh over a list', panneReseau, MESSAGE_RESEAU],
+    ['an empty list', { recettes: [] }, 'Rien au menu pour l’instant.'],
+  ])('%s offers no button: the pull is the retry', async (_cas, issue, texte) => {
+    await afficher();
+    await repondre(liste(1));
+    await screen.findByText('Recette 0');
+    await tirer();
+    await (issue instanceof ErreurApi ? echouer(issue) : repondre(issue));
+    expect(await screen.findByText(texte)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });

@@ -10,7 +10,6 @@ import {
   ActivityIndicator,
   PixelRatio,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -24,18 +23,22 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import Svg, { Circle } from 'react-native-svg';
 
 import { colonnesPour, largeurPhoto } from '@/accueil/grille';
-import { menuProvider } from '@/accueil/menu';
+import { menuDu, menuProvider } from '@/accueil/menu';
 import { partageProvider } from '@/accueil/partage';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Connecte } from '@/compte/etat';
 import { nomSite } from '@/config';
 import { controleur, etatAsynchrone, invalider } from '@/conteneur';
+import { annonceProvider } from '@/navigation/annonce';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { TitrePage } from '@/navigation/titre';
 import { useEstAffiche } from '@/ecran';
+import { tirerPourRafraichir } from '@/plateforme/tirer';
+import { BoutonContour, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
+import { LigneLenteur } from '@/theme/lenteur';
 import { LogoFumadour } from '@/theme/logo';
 import { Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
@@ -50,7 +53,7 @@ export function EcranFeu() {
   const conteneur = useStore();
   const etatCompte = useAtomValue(compteProvider);
   // The list waits for the copy kept on the device; that read is too short for a spinner.
-  const gardeLue = useAtomValue(menuProvider);
+  const gardeLue = useAtomValue(menuProvider).lu;
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useEstAffiche();
   const liste = useRef<ScrollViewInstance>(null);
@@ -107,12 +110,11 @@ export function EcranFeu() {
   );
 }
 
-const _DUREE_AVIS_MS = 4000;
-
 /** The list, or its spinner or failure, with the notices above it. */
 function Liste() {
   const conteneur = useStore();
   const { valeur, erreur, enChargement } = etatAsynchrone(useAtomValue(dernieresRecettesProvider));
+  const { gardeDu } = useAtomValue(menuProvider);
   const monte = useEstAffiche();
   // The cards' width follows from the window's, less the page's insets and the gaps.
   const { width } = useWindowDimensions();
@@ -120,18 +122,10 @@ function Liste() {
   const colonnes = colonnesPour(width);
   const largeurCarte = (width - insets.left - insets.right - 2 * MARGE - (colonnes - 1) * ECART) / colonnes;
   const indicePhoto = largeurPhoto(largeurCarte, PixelRatio.get());
-  // Numbered, so that a second copy shows (and is announced) again.
-  const [avis, setAvis] = useState<{ texte: string; n: number } | undefined>(undefined);
 
   useEffect(() => {
     controleur(conteneur, menuProvider).surAffichage();
   }, [conteneur]);
-
-  useEffect(() => {
-    if (!avis) return;
-    const minuterie = setTimeout(() => setAvis(undefined), _DUREE_AVIS_MS);
-    return () => clearTimeout(minuterie);
-  }, [avis]);
 
   const reessayer = () => {
     invalider(conteneur, dernieresRecettesProvider).catch(() => {});
@@ -139,11 +133,11 @@ function Liste() {
 
   const partager = async (recette: RecetteResume) => {
     const issue = await conteneur.get(partageProvider)(recette.titre, recette.lien);
-    if (issue === 'copie' && monte.current) setAvis((a) => ({ texte: 'Lien copié.', n: (a?.n ?? 0) + 1 }));
+    if (issue === 'copie' && monte.current) controleur(conteneur, annonceProvider).montrer('Lien copié.');
   };
 
   if (valeur === undefined && erreur !== undefined) {
-    return <Panne texte={_messageDe(erreur)} onRetry={reessayer} />;
+    return <Panne texte={_messageDe(erreur)} onRetry={reessayer} occupe={enChargement} />;
   }
   if (valeur === undefined) {
     return (
@@ -154,9 +148,13 @@ function Liste() {
           accessibilityLabel="Chargement des recettes"
           aria-label="Chargement des recettes"
         />
+        <LigneLenteur attend />
       </View>
     );
   }
+  // A pull-down hides the notice of the last failure while it runs. Where
+  // there is no pull, the notice carries the retry, and stays while it runs.
+  const avisErreur = erreur !== undefined && (!enChargement || !tirerPourRafraichir);
   const rangees: RecetteResume[][] = [];
   for (let i = 0; i < valeur.length; i += colonnes) rangees.push(valeur.slice(i, i + colonnes));
   const carte = (r: RecetteResume) => (
@@ -164,10 +162,16 @@ function Liste() {
   );
   return (
     <View style={styles.liste}>
-      {avis ? <Message key={avis.n} texte={avis.texte} /> : null}
-      {erreur !== undefined && !enChargement ? <Message texte={_messageDe(erreur)} /> : null}
+      {avisErreur ? (
+        // A list from an earlier run says how old it is.
+        <Message texte={gardeDu === undefined ? _messageDe(erreur) : `${_messageDe(erreur)} ${menuDu(gardeDu)}`} />
+      ) : null}
+      {avisErreur && !tirerPourRafraichir ? <Reessai occupe={enChargement} onPress={reessayer} /> : null}
       {valeur.length === 0 ? (
         <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
+      ) : null}
+      {valeur.length === 0 && !avisErreur && !tirerPourRafraichir ? (
+        <Reessai occupe={enChargement} onPress={reessayer} />
       ) : null}
       {/* The last row keeps its empty slots, so that its cards are as wide as the others. */}
       {rangees.map((rangee, k) => (
@@ -180,6 +184,18 @@ function Liste() {
         </View>
       ))}
     </View>
+  );
+}
+
+/** The retry offered where the list cannot be pulled; it waits, disabled, while the fetch runs. */
+function Reessai({ occupe, onPress }: { occupe: boolean; onPress: () => void }) {
+  return (
+    <BoutonContour
+      libelle={occupe ? 'Un instant…' : 'Réessayer'}
+      onPress={onPress}
+      disabled={occupe}
+      style={styles.reessai}
+    />
   );
 }
 
@@ -263,7 +279,7 @@ function CarteRecette({
           {indice}
         </Text>
       ) : null}
-      <Pressable
+      <ZoneAppui
         accessible
         accessibilityRole="button"
         accessibilityHint={indice}
@@ -289,7 +305,7 @@ function CarteRecette({
           {recette.titre}
         </Text>
         {faits !== '' ? <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.faits]}>{faits}</Text> : null}
-      </Pressable>
+      </ZoneAppui>
     </>
   );
 }
@@ -309,6 +325,7 @@ const styles = StyleSheet.create({
   pointille: { flex: 1, height: 2, marginBottom: 7 },
   attente: { alignItems: 'center', paddingVertical: 32 },
   liste: { gap: 10 },
+  reessai: { alignSelf: 'flex-start' },
   rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: ECART },
   case: { flex: 1 },
   // The clip keeps the ripple inside the rounded shape; the bottom padding keeps

@@ -9,17 +9,42 @@ import { premierPlanProvider } from '@/plateforme/premier_plan';
 /** Past this age a list on screen is refreshed when the app comes back to the foreground. */
 export const FRAICHEUR_MS = 30 * 60 * 1000;
 
+/** What the home needs to know of the kept copy. */
+export class EtatMenu {
+  constructor(
+    /**
+     * Whether the kept copy has been read. Until then the home shows neither
+     * the list nor a spinner (the read takes a few milliseconds).
+     */
+    readonly lu: boolean,
+    /** When the list given to the query was received, while it is the copy kept by an earlier run. */
+    readonly gardeDu: number | undefined,
+  ) {}
+}
+
+const _MOIS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+const _INSECABLE = '\u00A0';
+
 /**
- * State: whether the kept copy has been read. Until then the home shows
- * neither the list nor a spinner (the read takes a few milliseconds).
+ * « Menu du 18 décembre à 14 h 05. », in the device's time, the parts held
+ * together by non-breaking spaces. Built here rather than with Intl, which
+ * Hermes and Node do not format alike.
  */
-export class Menu extends Controleur<boolean> {
+export function menuDu(temps: number): string {
+  const d = new Date(temps);
+  const jour = d.getDate() === 1 ? '1er' : String(d.getDate());
+  const minutes = String(d.getMinutes()).padStart(2, '0');
+  return `Menu du ${[jour, _MOIS[d.getMonth()], 'à', d.getHours(), 'h', minutes].join(_INSECABLE)}.`;
+}
+
+/** State: whether the kept copy has been read, and whether the list is that copy. */
+export class Menu extends Controleur<EtatMenu> {
   private _lecture: Promise<void> | undefined;
   private _affiche = false;
   private readonly _fins: (() => void)[] = [];
 
-  build(): boolean {
-    return false;
+  build(): EtatMenu {
+    return new EtatMenu(false, undefined);
   }
 
   override dispose(): void {
@@ -57,6 +82,7 @@ export class Menu extends Controleur<boolean> {
     this._fins.push(
       ecouterValeurs<readonly RecetteResume[]>(this.conteneur, dernieresRecettesProvider, (liste, depuis) => {
         void garde.ecrire(liste, depuis);
+        if (this.state.gardeDu !== undefined) this.state = new EtatMenu(this.state.lu, undefined);
       }),
       this.conteneur.get(premierPlanProvider)(() => this.surPremierPlan()),
     );
@@ -64,8 +90,10 @@ export class Menu extends Controleur<boolean> {
     // A list fetched meanwhile is newer than any copy.
     if (gardee && fraicheur(this.conteneur, dernieresRecettesProvider).depuis === undefined) {
       amorcer(this.conteneur, dernieresRecettesProvider, gardee.recettes, gardee.temps);
+      this.state = new EtatMenu(true, gardee.temps);
+    } else {
+      this.state = new EtatMenu(true, undefined);
     }
-    this.state = true;
   }
 
   private _rafraichir(): void {
@@ -74,4 +102,4 @@ export class Menu extends Controleur<boolean> {
   }
 }
 
-export const menuProvider = fournisseurControleur<boolean, Menu>((c, a) => new Menu(c, a));
+export const menuProvider = fournisseurControleur<EtatMenu, Menu>((c, a) => new Menu(c, a));

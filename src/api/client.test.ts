@@ -235,7 +235,7 @@ describe('redirects', () => {
 
   it('a DELETE redirected by 308 stays a DELETE, with its token', async () => {
     const { faux, envois } = fetchScripte([{ statut: 308, location: '/api/app/jeton/' }, { statut: 204 }]);
-    expect(await avec(faux, 'jeton-1').delete()).toEqual({});
+    expect(await avec(faux).delete('jeton-1')).toEqual({});
     expect(envois.map((e) => `${e.methode} ${e.adresse} ${e.entetes['Authorization']}`)).toEqual([
       'DELETE https://fumadour.test/api/app/jeton Bearer jeton-1',
       'DELETE https://fumadour.test/api/app/jeton/ Bearer jeton-1',
@@ -434,11 +434,14 @@ describe('the request sent', () => {
     expect(recues[0]!.url).toBe(url);
   });
 
-  it('delete() revokes the token at /app/jeton, with the token and without body', async () => {
+  it.each([
+    ['signed out already', undefined],
+    ['signed in again with another token', 'autre'],
+  ])('delete() revokes the token it is given at /app/jeton, without body, %s', async (_cas, courant) => {
     repondre = repondreAvec(204, undefined, '');
     const c = client();
-    c.jeton = 'tok';
-    expect(await c.delete()).toEqual({});
+    c.jeton = courant;
+    expect(await c.delete('tok')).toEqual({});
     const [r] = recues;
     expect(r).toMatchObject({ methode: 'DELETE', url: '/api/app/jeton', corps: '' });
     expect(r!.entetes['authorization']).toBe('Bearer tok');
@@ -517,6 +520,16 @@ describe('a refused token (401)', () => {
     expect(nouveau).toHaveBeenCalledTimes(1);
   });
 
+  it('to a revocation, which carries the token it was given, does not run the hook', async () => {
+    repondre = repondreAvec(401, 'application/json', '{}');
+    const c = client();
+    const hook = jest.fn();
+    c.jeton = 'session-ouverte-depuis';
+    c.surNonConnecte = hook;
+    await expect(c.delete('ancien')).rejects.toBe(ErreurApi.nonConnecte);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
   it('with no hook installed only fails with nonConnecte', async () => {
     repondre = repondreAvec(401, 'application/json', '{}');
     const c = client();
@@ -534,28 +547,68 @@ describe('a refused token (401)', () => {
 });
 
 describe('transport failures', () => {
-  it('a service that does not listen fails with reseau', async () => {
+  it('a service that does not listen fails with « Pas de réseau. », the device online or not', async () => {
     const ferme = http.createServer();
     await new Promise<void>((fini) => ferme.listen(0, '127.0.0.1', fini));
     const port = (ferme.address() as AddressInfo).port;
     await new Promise((fini) => ferme.close(fini));
-    await expect(new ClientApi({ base: `http://127.0.0.1:${port}/api`, fetch: fetchNode }).get('/moi')).rejects.toBe(
-      ErreurApi.reseau,
-    );
+    const enLigne = jest.fn(async () => true);
+    await expect(
+      new ClientApi({ base: `http://127.0.0.1:${port}/api`, fetch: fetchNode, enLigne }).get('/moi'),
+    ).rejects.toBe(ErreurApi.reseau);
+    // Only a time-out asks the platform.
+    expect(enLigne).not.toHaveBeenCalled();
   });
 
-  it('a service that never answers fails with reseau once the time-outs pass', async () => {
+  // The client's own time-out: kind reseau either way, its message from what the platform says of the network.
+  const selonLeReseau = [
+    ['online', async () => true, 'Le serveur met trop de temps à répondre. Réessaie.'],
+    ['offline', async () => false, 'Pas de réseau.'],
+    // As the platform's own rule has it: a query that fails counts as online.
+    ['of unknown state (the query fails)', () => Promise.reject(new Error('illisible')), 'Le serveur met trop de temps à répondre. Réessaie.'],
+  ] as const;
+
+  it.each(selonLeReseau)('a service that never answers, the device %s, fails with reseau once the time-outs pass', async (_cas, enLigne, message) => {
     repondre = () => {};
-    const c = client({ delaiConnexionMs: 50, delaiEnvoiMs: 50, delaiReceptionMs: 50 });
-    await expect(c.post('/app/connexion', {})).rejects.toBe(ErreurApi.reseau);
+    const c = client({ delaiConnexionMs: 50, delaiEnvoiMs: 50, delaiReceptionMs: 50, enLigne });
+    const e = (await issue(c.post('/app/connexion', {}))) as ErreurApi;
+    expect(e).toBeInstanceOf(ErreurApi);
+    expect(e.genre).toBe('reseau');
+    expect(e.message).toBe(message);
   });
 
-  it('a reply whose data stop arriving mid-body fails with reseau', async () => {
+  it.each(selonLeReseau)('a reply whose data stop arriving mid-body, the device %s, fails with reseau', async (_cas, enLigne, message) => {
     repondre = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"recettes":[');
     };
-    await expect(client({ delaiReceptionMs: 100 }).get('/recettes')).rejects.toBe(ErreurApi.reseau);
+    const e = (await issue(client({ delaiReceptionMs: 100, enLigne }).get('/recettes'))) as ErreurApi;
+    expect(e.genre).toBe('reseau');
+    expect(e.message).toBe(message);
+  });
+
+  it('waits the whole of its time-outs before it asks the platform: 30 s for a GET, 50 s with a body', async () => {
+    jest.useFakeTimers();
+    try {
+      // A fetch that never answers, as a silent service, until it is aborted.
+      const muet = ((_adresse: string, init: RequestInit) =>
+        new Promise((_, echec) => init.signal!.addEventListener('abort', () => echec(new DOMException('abandon', 'AbortError'))))) as unknown as typeof fetch;
+      const enLigne = jest.fn(async () => true);
+      const c = new ClientApi({ base: 'https://fumadour.test/api', fetch: muet, enLigne });
+
+      const get = issue(c.get('/recettes'));
+      const post = issue(c.post('/app/connexion', {}));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(enLigne).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await get).toBe(ErreurApi.serviceLent);
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(enLigne).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await post).toBe(ErreurApi.serviceLent);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a slow reply whose chunks keep coming is read to its end', async () => {

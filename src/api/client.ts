@@ -4,6 +4,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { estObjetJson, type ObjetJson } from '@/api/json';
 import { baseSite, version } from '@/config';
 import { fournisseur } from '@/conteneur';
+import { appareilEnLigne } from '@/plateforme/en_ligne';
 import { fetchParDefaut } from '@/plateforme/transport';
 
 export type { ObjetJson } from '@/api/json';
@@ -15,6 +16,8 @@ export interface OptionsClientApi {
   delaiConnexionMs?: number;
   delaiEnvoiMs?: number;
   delaiReceptionMs?: number;
+  /** Whether the platform says the device is online; asked only when a time-out fires. */
+  enLigne?: () => Promise<boolean>;
 }
 
 type Methode = 'GET' | 'POST' | 'DELETE';
@@ -101,6 +104,7 @@ export class ClientApi {
   private readonly _delaiConnexionMs: number;
   private readonly _delaiEnvoiMs: number;
   private readonly _delaiReceptionMs: number;
+  private readonly _enLigne: () => Promise<boolean>;
 
   constructor(options: OptionsClientApi = {}) {
     this._base = options.base ?? `${baseSite}/api`;
@@ -108,6 +112,7 @@ export class ClientApi {
     this._delaiConnexionMs = options.delaiConnexionMs ?? 10_000;
     this._delaiEnvoiMs = options.delaiEnvoiMs ?? 20_000;
     this._delaiReceptionMs = options.delaiReceptionMs ?? 20_000;
+    this._enLigne = options.enLigne ?? appareilEnLigne;
   }
 
   get(chemin: string, parametres?: Record<string, string | number>): Promise<ObjetJson> {
@@ -118,19 +123,28 @@ export class ClientApi {
     return this._envoyer('POST', chemin, { corps });
   }
 
-  /** Revokes the token the request carries. */
-  delete(): Promise<ObjetJson> {
-    return this._envoyer('DELETE', '/app/jeton');
+  /**
+   * Revokes `jeton`, which the request carries. It is given, not read from
+   * `jeton`: the session it belonged to is closed by the time it is sent. A
+   * 401 to it never runs the hook, which would close whatever session is
+   * open now.
+   */
+  delete(jeton: string): Promise<ObjetJson> {
+    return this._envoyer('DELETE', '/app/jeton', { jeton });
   }
 
   private async _envoyer(
     methode: Methode,
     chemin: string,
-    { corps, parametres }: { corps?: ObjetJson; parametres?: Record<string, string | number> } = {},
+    {
+      corps,
+      parametres,
+      jeton: jetonDonne,
+    }: { corps?: ObjetJson; parametres?: Record<string, string | number>; jeton?: string } = {},
   ): Promise<ObjetJson> {
     // Read once: the account controller may clear the token while the request
     // is in flight, and the 401 rule must judge the request that was sent.
-    const jeton = this.jeton;
+    const jeton = jetonDonne ?? this.jeton;
 
     const entetes: Record<string, string> = {
       Accept: 'application/json',
@@ -157,7 +171,7 @@ export class ClientApi {
     const reponse = await this._suivre({ methode, adresse, entetes, corps: texteCorps });
 
     if (reponse.statut < 200 || reponse.statut > 299) {
-      if (reponse.statut === 401 && jeton !== undefined) {
+      if (reponse.statut === 401 && jeton !== undefined && jetonDonne === undefined) {
         // Read now, not at the start: the controller may have been replaced meanwhile.
         // Not awaited: closing the session runs on while the failure is raised.
         this.surNonConnecte?.();
@@ -198,9 +212,11 @@ export class ClientApi {
   }
 
   /**
-   * One request and its whole reply, or `ErreurApi.reseau` for any transport
-   * fault. fetch does not report when the connection is made or the request
-   * sent, only when the reply's headers arrive, so the time-outs are mapped so:
+   * One request and its whole reply, or an error of kind `reseau` for any
+   * transport fault (`serviceLent` for a time-out while the device is
+   * online, `reseau` otherwise). fetch does not report when the connection
+   * is made or the request sent, only when the reply's headers arrive, so
+   * the time-outs are mapped so:
    * the headers must arrive within connect + (send, when there is a body) +
    * receive, the longest the three phases may take back to back; then each
    * chunk of the body must arrive within the receive time-out of the one
@@ -213,8 +229,10 @@ export class ClientApi {
       let minuteur: ReturnType<typeof setTimeout> | undefined;
       const expiration = new Promise<never>((_, echec) => {
         minuteur = setTimeout(() => {
-          abandon.abort();
+          // Failed before the abort: a fetch may reject at once on abort, and
+          // the race must still see a time-out, not a transport fault.
           echec(new _DelaiDepasse());
+          abandon.abort();
         }, ms);
       });
       try {
@@ -273,8 +291,11 @@ export class ClientApi {
       };
     } catch (e) {
       if (e instanceof ErreurApi) throw e;
-      // Everything fetch or its body stream rejects with is a transport fault:
-      // no connection, TLS failure, reply cut off, time-out (abort).
+      // Our own time-out on a device that is online: the service is slow, and
+      // "no network" would send the user to check a network that works.
+      if (e instanceof _DelaiDepasse && (await this._enLigne().catch(() => true))) throw ErreurApi.serviceLent;
+      // Everything else fetch or its body stream rejects with is a transport
+      // fault: no connection, TLS failure, reply cut off.
       throw ErreurApi.reseau;
     }
   }

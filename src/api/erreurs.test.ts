@@ -7,6 +7,7 @@ const PAR_DEFAUT = 'Ça n’a pas passé. Vérifie ce que t’as écrit.';
 describe('the fixed kinds', () => {
   it.each<[ErreurApi, GenreErreur, string]>([
     [ErreurApi.reseau, 'reseau', 'Pas de réseau.'],
+    [ErreurApi.serviceLent, 'reseau', 'Le serveur met trop de temps à répondre. Réessaie.'],
     [ErreurApi.nonConnecte, 'nonConnecte', 'Reconnecte-toi.'],
     [ErreurApi.tropDEssais, 'tropDEssais', 'Trop d’essais. Attends une minute.'],
     [ErreurApi.introuvable, 'introuvable', 'Ça n’existe plus.'],
@@ -55,7 +56,7 @@ describe('errors nobody can change', () => {
   };
 
   it.each(tentatives)('%s leaves every later shared error as it was', (_cas, changer) => {
-    for (const erreur of [ErreurApi.reseau, ErreurApi.nonConnecte, ErreurApi.tropDEssais, ErreurApi.introuvable, ErreurApi.serveur]) {
+    for (const erreur of [ErreurApi.reseau, ErreurApi.serviceLent, ErreurApi.nonConnecte, ErreurApi.tropDEssais, ErreurApi.introuvable, ErreurApi.serveur]) {
       const avant = { genre: erreur.genre, message: erreur.message, champs: [...erreur.champs] };
       essayer(changer, erreur);
       expect({ genre: erreur.genre, message: erreur.message, champs: [...erreur.champs] }).toEqual(avant);

@@ -75,6 +75,15 @@ class _Champs implements ReadonlyMap<string, string> {
 
 export class ErreurApi extends Error {
   static readonly reseau = new ErreurApi(GenreErreur.reseau, 'Pas de réseau.');
+  /**
+   * The same kind, for the client's own time-out while the device is online:
+   * the network is fine, the service is slow. Callers compare kinds, never
+   * these constants.
+   */
+  static readonly serviceLent = new ErreurApi(
+    GenreErreur.reseau,
+    'Le serveur met trop de temps à répondre. Réessaie.',
+  );
   static readonly nonConnecte = new ErreurApi(GenreErreur.nonConnecte, 'Reconnecte-toi.');
   static readonly tropDEssais = new ErreurApi(
     GenreErreur.tropDEssais,

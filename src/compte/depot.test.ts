@@ -9,12 +9,12 @@ const utilisateurJson = { id: 7, nom: 'Ginette Bouchard', pseudo: 'gigi', avatar
 
 /** A client that records its calls and answers every one with `reponse`. */
 function fauxClient(reponse: ObjetJson | ErreurApi = {}) {
-  const appels: { methode: string; chemin?: string; corps?: string }[] = [];
+  const appels: { methode: string; chemin?: string; corps?: string; jeton?: string }[] = [];
   const repondre = () => (reponse instanceof ErreurApi ? Promise.reject(reponse) : Promise.resolve(reponse));
   const client: ClientDepot = {
     get: (chemin) => (appels.push({ methode: 'GET', chemin }), repondre()),
     post: (chemin, corps) => (appels.push({ methode: 'POST', chemin, corps: JSON.stringify(corps) }), repondre()),
-    delete: () => (appels.push({ methode: 'DELETE' }), repondre()),
+    delete: (jeton) => (appels.push({ methode: 'DELETE', jeton }), repondre()),
   };
   return { client, appels };
 }
@@ -72,7 +72,7 @@ describe('DepotCompte', () => {
     const depot = new DepotCompte(fauxClient(refus).client, appareil);
     await expect(depot.connecter('a', 'b')).rejects.toBe(refus);
     await expect(depot.moi()).rejects.toBe(refus);
-    await expect(depot.revoquer()).rejects.toBe(refus);
+    await expect(depot.revoquer('tok')).rejects.toBe(refus);
   });
 
   it('asks "/moi" for the current user and refuses a reply without one', async () => {
@@ -82,10 +82,10 @@ describe('DepotCompte', () => {
     await expect(new DepotCompte(fauxClient({ id: 7 }).client, appareil).moi()).rejects.toBeInstanceOf(ErreurFormat);
   });
 
-  it('revokes the token with the client’s DELETE and drops the reply', async () => {
+  it('revokes the token it is given with the client’s DELETE and drops the reply', async () => {
     const { client, appels } = fauxClient({ ok: true });
-    await expect(new DepotCompte(client, appareil).revoquer()).resolves.toBeUndefined();
-    expect(appels).toEqual([{ methode: 'DELETE' }]);
+    await expect(new DepotCompte(client, appareil).revoquer('tok-7')).resolves.toBeUndefined();
+    expect(appels).toEqual([{ methode: 'DELETE', jeton: 'tok-7' }]);
   });
 
   it.each<[ObjetJson, boolean]>([

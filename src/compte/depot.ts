@@ -54,8 +54,9 @@ export class DepotCompte {
     return _utilisateur(await this.client.get('/moi'));
   }
 
-  async revoquer(): Promise<void> {
-    await this.client.delete();
+  /** Revokes `jeton` on the service; a refusal of it closes nothing here. */
+  async revoquer(jeton: string): Promise<void> {
+    await this.client.delete(jeton);
   }
 
   /** True only for the JSON value true: a string "true" or a missing member is no offer. */

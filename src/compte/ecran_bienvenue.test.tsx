@@ -1,11 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
 import { EcranBienvenue } from '@/compte/ecran_bienvenue';
 import { compteProvider } from '@/compte/etat';
-import { googleOffertProvider } from '@/compte/google';
-import { controleur, creerConteneur, fermerConteneur, invalider, type Conteneur } from '@/conteneur';
+import { finSessionProvider } from '@/compte/fin_session';
+import { clientGoogleProvider, googleOffertProvider, offreGardeeProvider } from '@/compte/google';
+import { controleur, creerConteneur, etatAsynchrone, fermerConteneur, invalider, type Conteneur } from '@/conteneur';
 import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { regardeProvider } from '@/navigation/routeur';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
@@ -55,19 +57,134 @@ async function essayerGoogle() {
 }
 
 describe('EcranBienvenue', () => {
-  it('shows the single filled create-account button until the service says Google is offered', async () => {
-    let dire!: (v: boolean) => void;
-    conteneur.set(depotCompteProvider, {
-      googleOffert: () => new Promise<boolean>((a) => (dire = a)),
-    } as unknown as DepotCompte);
-    await rendre(<EcranBienvenue />, conteneur);
+  describe('the buttons on a first launch, with no answer kept', () => {
+    let dire: (v: boolean) => void;
+    let rater: (e: unknown) => void;
+    beforeEach(() => {
+      conteneur.set(depotCompteProvider, {
+        googleOffert: () =>
+          new Promise<boolean>((a, b) => {
+            dire = a;
+            rater = b;
+          }),
+      } as unknown as DepotCompte);
+      jest.useFakeTimers();
+    });
+    afterEach(() => jest.useRealTimers());
 
-    expect(bouton(CREER)).toBeEnabled();
-    expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+    const aucunBouton = () => {
+      expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+      expect(screen.queryByRole('button', { name: nomme(CREER) })).toBeNull();
+      // Their place is taken, unseen, out of reach of a screen reader or a tap.
+      expect(screen.getByTestId('boutons-en-attente', { includeHiddenElements: true })).toBeTruthy();
+    };
 
-    await act(async () => dire(true));
-    expect(await screen.findByRole('button', { name: nomme(GOOGLE) })).toBeEnabled();
-    expect(bouton(CREER)).toBeEnabled();
+    it('keep their place empty until the answer, then show the Google layout', async () => {
+      await rendre(<EcranBienvenue />, conteneur);
+      await act(() => jest.advanceTimersByTime(999));
+      aucunBouton();
+      await act(async () => dire(true));
+      expect(bouton(GOOGLE)).toBeEnabled();
+      expect(bouton(CREER)).toBeEnabled();
+    });
+
+    it('show the layout without Google after 1 s without an answer, and Google when it comes later', async () => {
+      await rendre(<EcranBienvenue />, conteneur);
+      await act(() => jest.advanceTimersByTime(999));
+      aucunBouton();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(bouton(CREER)).toBeEnabled();
+      expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+      await act(async () => dire(true));
+      expect(bouton(GOOGLE)).toBeEnabled();
+    });
+
+    it('show the layout without Google when the ask fails', async () => {
+      await rendre(<EcranBienvenue />, conteneur);
+      await act(async () => rater(ErreurApi.reseau));
+      // The container hands the outcome over on a zero-delay timer; well within the second.
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(bouton(CREER)).toBeEnabled();
+      expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+    });
+  });
+
+  describe('the buttons with an answer kept from an earlier launch', () => {
+    const garder = (texte: string) => AsyncStorage.setItem('fumadour.etat', texte);
+    // The provider's value once the container has handed it over (it does so on a timer of its own).
+    const offre = () => etatAsynchrone(conteneur.get(googleOffertProvider)).valeur;
+
+    /** Reads the kept answer as the start does, then shows the screen; the service's answer is left to the test. */
+    async function relancer(reponse: () => Promise<boolean>) {
+      conteneur.set(depotCompteProvider, { googleOffert: reponse } as unknown as DepotCompte);
+      await controleur(conteneur, offreGardeeProvider).restaurer();
+      return rendre(<EcranBienvenue />, conteneur);
+    }
+
+    it.each([
+      [true, GOOGLE],
+      [false, CREER],
+    ])('start from the kept answer %s, before the service answers', async (google, premier) => {
+      await garder(JSON.stringify({ version: 1, google }));
+      await relancer(() => new Promise(() => {}));
+      expect(bouton(premier)).toBeEnabled();
+      expect(screen.queryAllByRole('button', { name: nomme(GOOGLE) })).toHaveLength(google ? 1 : 0);
+    });
+
+    it('take a fresh answer, and keep it for the next launch', async () => {
+      await garder(JSON.stringify({ version: 1, google: true }));
+      const reponse = attente<boolean>();
+      await relancer(() => reponse.promesse);
+      await act(async () => reponse.tenir(false));
+      await waitFor(() => expect(offre()).toBe(false));
+      expect(bouton(CREER)).toBeEnabled();
+      expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+      expect(JSON.parse((await AsyncStorage.getItem('fumadour.etat'))!)).toEqual({ version: 1, google: false });
+    });
+
+    it('keep the kept answer when the ask fails', async () => {
+      await garder(JSON.stringify({ version: 1, google: true }));
+      const reponse = attente<boolean>();
+      await relancer(() => reponse.promesse);
+      await act(async () => reponse.rompre(ErreurApi.reseau));
+      await waitFor(() => expect(offre()).toBe(true));
+      expect(bouton(GOOGLE)).toBeEnabled();
+      expect(JSON.parse((await AsyncStorage.getItem('fumadour.etat'))!)).toEqual({ version: 1, google: true });
+    });
+
+    it.each([
+      ['another shape version', JSON.stringify({ version: 2, google: true })],
+      ['no version', JSON.stringify({ google: true })],
+      ['an answer that is not a boolean', JSON.stringify({ version: 1, google: 'true' })],
+      ['text that is not JSON', '{"version":1,'],
+      ['JSON null', 'null'],
+    ])('count a copy with %s as none', async (_cas, texte) => {
+      await garder(texte);
+      jest.useFakeTimers();
+      try {
+        await relancer(() => new Promise(() => {}));
+        expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+        expect(screen.queryByRole('button', { name: nomme(CREER) })).toBeNull();
+        await act(() => jest.advanceTimersByTime(1000));
+        expect(bouton(CREER)).toBeEnabled();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('with no Google client id, show the layout without Google at once, reading and asking nothing', async () => {
+      await garder(JSON.stringify({ version: 1, google: true }));
+      const lire = jest.spyOn(AsyncStorage, 'getItem');
+      const reponse = jest.fn(() => new Promise<boolean>(() => {}));
+      conteneur.set(clientGoogleProvider, '');
+      await relancer(reponse);
+      expect(bouton(CREER)).toBeEnabled();
+      await waitFor(() => expect(offre()).toBe(false));
+      expect(screen.queryByRole('button', { name: nomme(GOOGLE) })).toBeNull();
+      expect(lire).not.toHaveBeenCalled();
+      expect(reponse).not.toHaveBeenCalled();
+      lire.mockRestore();
+    });
   });
 
   it('shows its texts, the consent notice and a privacy link that opens the privacy page', async () => {
@@ -140,6 +257,48 @@ describe('EcranBienvenue', () => {
     expect(bouton(GOOGLE)).toBeEnabled();
     expect(bouton(REGARDER)).toBeEnabled();
     expect(naviguer.go).not.toHaveBeenCalled();
+  });
+
+  it('says the service is slow 8 s after Google handed the sign-in over, never while Google’s own chooser is open', async () => {
+    const LENT = 'Le serveur prend son temps. On attend encore un peu…';
+    let auService!: () => void;
+    google.mockImplementation((envoi?: () => void) => {
+      auService = envoi!;
+      return tentative.promesse;
+    });
+    await afficher();
+    jest.useFakeTimers();
+    try {
+      await essayerGoogle();
+      await act(() => jest.advanceTimersByTime(30_000));
+      expect(screen.queryByText(LENT)).toBeNull();
+
+      await act(async () => auService());
+      await act(() => jest.advanceTimersByTime(7999));
+      expect(screen.queryByText(LENT)).toBeNull();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(LENT)).toBeOnTheScreen();
+
+      await act(async () => tentative.rompre(ErreurApi.serviceLent));
+      expect(screen.queryByText(LENT)).toBeNull();
+      expect(screen.getByText('Le serveur met trop de temps à répondre. Réessaie.')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says once, in its notice, that the service ended the session it was shown for', async () => {
+    const FIN = 'Ta session a pris fin. Reconnecte-toi.';
+    controleur(conteneur, finSessionProvider).signaler();
+    const { unmount } = await afficher();
+    expect(screen.getByText(FIN)).toBeOnTheScreen();
+    // A Google attempt clears it as any notice.
+    await essayerGoogle();
+    expect(screen.queryByText(FIN)).toBeNull();
+
+    await unmount();
+    await afficher();
+    expect(screen.queryByText(FIN)).toBeNull();
   });
 
   it('reports a failure that is not a service error, and gives the buttons back', async () => {

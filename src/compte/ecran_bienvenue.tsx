@@ -1,19 +1,21 @@
 // The welcome screen: how a visitor chooses to use the app.
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 
 import { Consentement } from '@/compte/consentement';
 import { compteProvider } from '@/compte/etat';
-import { googleOffertProvider } from '@/compte/google';
+import { finSessionProvider, TEXTE_FIN_SESSION } from '@/compte/fin_session';
+import { googleOffertProvider, offreGardeeProvider } from '@/compte/google';
 import { controleur, etatAsynchrone } from '@/conteneur';
 import { useOperation } from '@/ecran';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { BoutonContour, BoutonCreme, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
+import { LigneLenteur } from '@/theme/lenteur';
 import { LogoFumadour } from '@/theme/logo';
 import { Message } from '@/theme/message';
 import { charbon, colonne, decoratif, lin } from '@/theme/theme';
@@ -26,17 +28,27 @@ const _GOOGLE_RATE = 'La connexion avec Google n’a pas abouti. Réessaie, ou p
 export function EcranBienvenue() {
   const conteneur = useStore();
   const naviguer = useNaviguer();
-  const googleOffert = etatAsynchrone(useAtomValue(googleOffertProvider)).valeur === true;
+  const disposition = useDisposition();
 
-  const [message, setMessage] = useState('');
+  // A session the service just ended is said here, once: read as the screen is made, forgotten once shown.
+  const [message, setMessage] = useState(() => (conteneur.get(finSessionProvider) ? TEXTE_FIN_SESSION : ''));
+  useEffect(() => {
+    controleur(conteneur, finSessionProvider).oublier();
+  }, [conteneur]);
   const [hauteur, setHauteur] = useState(0);
+
+  // Google's chooser is not the service: only the wait for the service counts as slow.
+  const [auService, setAuService] = useState(false);
 
   const { occupe, lancer } = useOperation({ montrer: (erreur) => setMessage(erreur.message) });
 
   const _google = () =>
     lancer({
-      debut: () => setMessage(''),
-      attendre: () => controleur(conteneur, compteProvider).connecterGoogle(),
+      debut: () => {
+        setMessage('');
+        setAuService(false);
+      },
+      attendre: () => controleur(conteneur, compteProvider).connecterGoogle(() => setAuService(true)),
       fin: (ouvert) => {
         if (!ouvert) {
           setMessage(_GOOGLE_RATE);
@@ -83,14 +95,19 @@ export function EcranBienvenue() {
                 </View>
               )}
               <View style={styles.boutons}>
-                {googleOffert ? (
+                {disposition === 'attente' ? (
+                  <BoutonsEnAttente />
+                ) : disposition === 'google' ? (
                   <>
-                    <BoutonCreme
-                      libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
-                      icone={<RondG />}
-                      onPress={() => void _google()}
-                      disabled={occupe}
-                    />
+                    <View>
+                      <BoutonCreme
+                        libelle={occupe ? 'Un instant…' : 'Continuer avec Google'}
+                        icone={<RondG />}
+                        onPress={() => void _google()}
+                        disabled={occupe}
+                      />
+                      <LigneLenteur attend={occupe && auService} />
+                    </View>
                     <BoutonContour libelle="Créer mon compte avec mon courriel" onPress={creerCompte} disabled={occupe} />
                   </>
                 ) : (
@@ -109,6 +126,41 @@ export function EcranBienvenue() {
         </SafeAreaView>
       </View>
     </FondArdoise>
+  );
+}
+
+/** How long a first launch keeps the buttons' place empty, waiting for the service's answer. */
+const ATTENTE_OFFRE_MS = 1000;
+
+/**
+ * Which buttons show: the fresh answer on Google, else the one kept from an
+ * earlier launch. With neither (a first launch), their place stays empty for
+ * ATTENTE_OFFRE_MS, then shows the layout without Google.
+ */
+function useDisposition(): 'google' | 'courriel' | 'attente' {
+  const fraiche = etatAsynchrone(useAtomValue(googleOffertProvider)).valeur;
+  const gardee = useAtomValue(offreGardeeProvider);
+  const [patienceFinie, setPatienceFinie] = useState(false);
+  useEffect(() => {
+    const minuterie = setTimeout(() => setPatienceFinie(true), ATTENTE_OFFRE_MS);
+    return () => clearTimeout(minuterie);
+  }, []);
+  const connue = fraiche ?? gardee;
+  if (connue === undefined) return patienceFinie ? 'courriel' : 'attente';
+  return connue ? 'google' : 'courriel';
+}
+
+/**
+ * The Google layout's two buttons, unseen and out of reach: the place they
+ * take while the answer is awaited is the one the likely layout needs, so
+ * nothing above moves when it comes.
+ */
+function BoutonsEnAttente() {
+  return (
+    <View style={styles.enAttente} pointerEvents="none" {...decoratif} testID="boutons-en-attente">
+      <BoutonCreme libelle="Continuer avec Google" icone={<RondG />} disabled />
+      <BoutonContour libelle="Créer mon compte avec mon courriel" disabled />
+    </View>
   );
 }
 
@@ -208,6 +260,7 @@ const styles = StyleSheet.create({
   defilement: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 16, ...colonne(24) },
   colonne: { alignItems: 'stretch', paddingTop: 32 },
   boutons: { marginTop: 22, gap: 12 },
+  enAttente: { gap: 12, opacity: 0 },
   liens: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   rond: {
     flexShrink: 0,

@@ -3,7 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import { appareilProvider } from '@/compte/appareil';
 import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
 import { Compte, compteProvider, Connecte, EnVerification, Visiteur } from '@/compte/etat';
-import { clientGoogleProvider, connexionGoogleProvider } from '@/compte/google';
+import { finSessionProvider } from '@/compte/fin_session';
+import { type GardeEtat, gardeEtatProvider } from '@/compte/garde_etat';
+import { clientGoogleProvider, connexionGoogleProvider, offreGardeeProvider } from '@/compte/google';
 import { Session, Utilisateur } from '@/compte/utilisateur';
 import { ErreurFormat } from '@/api/json';
 import { clientApiProvider, type ClientApi, type ObjetJson } from '@/api/client';
@@ -34,23 +36,24 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
   const client = {
     jeton: undefined as string | undefined,
     surNonConnecte: undefined as (() => void) | undefined,
-    // The real client's 401 rule: the token read when the request starts decides, the hook is not awaited.
-    async envoyer(cle: string): Promise<ObjetJson> {
-      const jeton = client.jeton;
+    // The real client's 401 rule: the token read when the request starts decides, the hook is not awaited;
+    // a token given to the request (a revocation's) never runs it.
+    async envoyer(cle: string, jetonDonne?: string): Promise<ObjetJson> {
+      const jeton = jetonDonne ?? client.jeton;
       journal.push(`${cle} jeton=${jeton}`);
       let r = reponses.get(cle) ?? {};
       if (typeof r === 'function') r = await r();
       else await Promise.resolve();
       if (r instanceof Error) throw r;
       if (r === 'refuse') {
-        if (jeton !== undefined) client.surNonConnecte?.();
+        if (jeton !== undefined && jetonDonne === undefined) client.surNonConnecte?.();
         throw ErreurApi.nonConnecte;
       }
       return r;
     },
     get: (chemin: string) => client.envoyer('GET ' + chemin),
     post: (chemin: string, _corps: ObjetJson) => client.envoyer('POST ' + chemin),
-    delete: () => client.envoyer('DELETE /app/jeton'),
+    delete: (jeton: string) => client.envoyer('DELETE /app/jeton', jeton),
   };
   const instant = () => `etat=${String(conteneur.get(compteProvider))} jeton=${client.jeton}`;
 
@@ -187,6 +190,22 @@ describe('Compte: back from the site’s account page', () => {
 });
 
 describe('Compte: start-up', () => {
+  it('reads the kept answer on Google beside the vault, and leaves EnVerification with both read', async () => {
+    const { conteneur, compte, journal, etat } = monterPourTest();
+    const lu = attente<boolean | undefined>();
+    const lireEtat = jest.fn(() => lu.promesse);
+    conteneur.set(gardeEtatProvider, { lire: lireEtat, ecrire: async () => {} } as unknown as GardeEtat);
+    const demarrage = compte.demarrer();
+    expect(journal).toEqual(['lire']);
+    expect(lireEtat).toHaveBeenCalledTimes(1);
+    await new Promise((fini) => setImmediate(fini));
+    expect(etat()).toBe(EnVerification);
+    lu.tenir(true);
+    await demarrage;
+    expect(etat()).toBe(Visiteur);
+    expect(conteneur.get(offreGardeeProvider)).toBe(true);
+  });
+
   it('with an empty vault becomes Visiteur and sends no request', async () => {
     const { compte, journal, etat } = monterPourTest();
     await compte.demarrer();
@@ -346,6 +365,24 @@ describe('Compte: signing in', () => {
     expect(journal).toEqual([]);
   });
 
+  it('tells the caller when Google is done and the service is asked, not before, and not for a cancel', async () => {
+    const { compte, journal, reponses, google } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    const envoi = jest.fn(() => void journal.push('envoi'));
+    reponses.set('POST /app/google', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    google.jetonIdentite.mockImplementationOnce(async () => {
+      journal.push('choix Google');
+      return 'id-token-google';
+    });
+    await compte.connecterGoogle(envoi);
+    expect(journal.slice(0, 3)).toEqual(['choix Google', 'envoi', 'POST /app/google jeton=undefined']);
+
+    google.jetonIdentite.mockResolvedValueOnce(undefined);
+    await compte.connecterGoogle(envoi);
+    expect(envoi).toHaveBeenCalledTimes(1);
+  });
+
   it('passes any other failure of the Google step to the caller', async () => {
     const { compte, google, etat } = monterPourTest();
     await compte.demarrer();
@@ -369,29 +406,81 @@ describe('Compte: signing in', () => {
 });
 
 describe('Compte: signing out', () => {
-  it('revokes the token, then clears token and state together, then the vault, then Google', async () => {
+  it('clears token and state together at once, then the vault, then Google, and sends the revocation with its token', async () => {
     const { compte, journal, coffre, etat } = await connecte();
     await compte.deconnecter();
     expect(journal).toEqual([
-      'DELETE /app/jeton jeton=tok-7',
       'etat Visiteur jeton=undefined',
       'effacer etat=Visiteur jeton=undefined',
+      'DELETE /app/jeton jeton=tok-7',
       'oublier',
     ]);
     expect(etat()).toBe(Visiteur);
     expect(coffre.texte).toBeUndefined();
   });
 
+  it('ends, vault emptied and Google forgotten, while the revocation is still in flight', async () => {
+    const { compte, journal, reponses, coffre, google, etats, etat } = await connecte();
+    const revocation = attente<ObjetJson>();
+    reponses.set('DELETE /app/jeton', () => revocation.promesse);
+    await compte.deconnecter();
+    expect(etat()).toBe(Visiteur);
+    expect(coffre.texte).toBeUndefined();
+    expect(google.oublier).toHaveBeenCalledTimes(1);
+    journal.length = 0;
+    revocation.tenir({});
+    await new Promise((fini) => setImmediate(fini));
+    expect(etats).toEqual([Visiteur]);
+    expect(journal).toEqual([]);
+  });
+
   it.each([
     ['without network', ErreurApi.reseau],
     ['with a service failure', ErreurApi.serveur],
-  ])('signs out locally %s', async (_cas, erreur) => {
-    const { compte, journal, reponses, coffre, etat } = await connecte();
-    reponses.set('DELETE /app/jeton', erreur);
+    ['with the token refused', 'refuse' as const],
+  ])('signs out locally %s, once, and shows nothing of the revocation', async (_cas, erreur) => {
+    const { compte, journal, reponses, coffre, etats, etat } = await connecte();
+    const revocation = attente<'refuse' | Error>();
+    reponses.set('DELETE /app/jeton', async () => {
+      const r = await revocation.promesse;
+      if (r instanceof Error) throw r;
+      return r;
+    });
     await expect(compte.deconnecter()).resolves.toBeUndefined();
+    revocation.tenir(erreur);
+    await new Promise((fini) => setImmediate(fini));
     expect(etat()).toBe(Visiteur);
+    expect(etats).toEqual([Visiteur]);
     expect(coffre.texte).toBeUndefined();
-    expect(journal.slice(1)).toEqual(['etat Visiteur jeton=undefined', 'effacer etat=Visiteur jeton=undefined', 'oublier']);
+    expect(journal).toEqual([
+      'etat Visiteur jeton=undefined',
+      'effacer etat=Visiteur jeton=undefined',
+      'DELETE /app/jeton jeton=tok-7',
+      'oublier',
+    ]);
+  });
+
+  it('never touches a session opened while the revocation was in flight, even when the service refuses the old token', async () => {
+    const { compte, client, journal, reponses, coffre, etat } = await connecte();
+    const revocation = attente<'refuse'>();
+    reponses.set('DELETE /app/jeton', () => revocation.promesse);
+    await compte.deconnecter();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    await compte.connecter('tj@exemple.ca', 'secret99');
+    journal.length = 0;
+    revocation.tenir('refuse');
+    await new Promise((fini) => setImmediate(fini));
+    expect(journal).toEqual([]);
+    expect((etat() as Connecte).utilisateur.id).toBe(8);
+    expect(client.jeton).toBe('tok-8');
+    expect(Session.deTexte(coffre.texte)?.jeton).toBe('tok-8');
+  });
+
+  it('sends no revocation for a visitor, and only one for two sign-outs in a row', async () => {
+    const { compte, journal } = await connecte();
+    await compte.deconnecter();
+    await compte.deconnecter();
+    expect(journal.filter((l) => l.startsWith('DELETE'))).toEqual(['DELETE /app/jeton jeton=tok-7']);
   });
 
   it('never touches the Google adapter when the Google client id is empty', async () => {
@@ -401,33 +490,17 @@ describe('Compte: signing out', () => {
     expect(google.oublier).not.toHaveBeenCalled();
   });
 
-  it('with the token refused during revocation, closes once and notifies once', async () => {
-    const { compte, journal, reponses, coffre, etats, etat } = await connecte();
-    reponses.set('DELETE /app/jeton', 'refuse');
-    await expect(compte.deconnecter()).resolves.toBeUndefined();
-    expect(etat()).toBe(Visiteur);
-    expect(etats).toEqual([Visiteur]);
-    expect(coffre.texte).toBeUndefined();
-    expect(journal).toEqual([
-      'DELETE /app/jeton jeton=tok-7',
-      'etat Visiteur jeton=undefined',
-      'effacer etat=Visiteur jeton=undefined',
-      'effacer etat=Visiteur jeton=undefined',
-      'oublier',
-    ]);
-  });
-
   it('signs out all the same after a revocation failure that is not a service error, and logs it', async () => {
     const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { compte, journal, reponses, coffre, client, etat } = await connecte();
     const panne = new TypeError('bogue');
     reponses.set('DELETE /app/jeton', panne);
     await expect(compte.deconnecter()).resolves.toBeUndefined();
-    expect(erreurs).toHaveBeenCalledWith(panne);
+    await waitFor(() => expect(erreurs).toHaveBeenCalledWith(panne));
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
     expect(coffre.texte).toBeUndefined();
-    expect(journal.slice(1)).toEqual(['etat Visiteur jeton=undefined', 'effacer etat=Visiteur jeton=undefined', 'oublier']);
+    expect(journal).toContain('oublier');
     erreurs.mockRestore();
   });
 
@@ -439,18 +512,6 @@ describe('Compte: signing out', () => {
     expect(etat()).toBe(Visiteur);
     expect(client.jeton).toBeUndefined();
     expect(google.oublier).not.toHaveBeenCalled();
-  });
-
-  it('keeps the state Connecte while the revocation is in flight', async () => {
-    const { compte, journal, reponses, etat } = await connecte();
-    const revocation = attente<ObjetJson>();
-    reponses.set('DELETE /app/jeton', () => revocation.promesse);
-    const sortie = compte.deconnecter();
-    await waitFor(() => expect(journal).toContain('DELETE /app/jeton jeton=tok-7'));
-    expect(etat()).toBeInstanceOf(Connecte);
-    revocation.tenir({});
-    await sortie;
-    expect(etat()).toBe(Visiteur);
   });
 });
 
@@ -467,6 +528,25 @@ describe('Compte: a token refused elsewhere', () => {
       'effacer etat=Visiteur jeton=undefined',
     ]);
     expect(google.oublier).not.toHaveBeenCalled();
+  });
+
+  it('marks the session as ended by the service, once; a chosen sign-out or a new session marks nothing', async () => {
+    const { conteneur, client, compte, reponses } = await connecte();
+    const fin = () => conteneur.get(finSessionProvider);
+    reponses.set('GET /recettes', 'refuse');
+    reponses.set('GET /moi', 'refuse');
+    const signaler = jest.spyOn(controleur(conteneur, finSessionProvider), 'signaler');
+    // Two requests in flight with the token, both refused: the second hook finds the session closed.
+    await Promise.allSettled([client.get('/recettes'), client.get('/moi')]);
+    expect(signaler).toHaveBeenCalledTimes(1);
+    expect(fin()).toBe(true);
+    expect(controleur(conteneur, finSessionProvider).prendre()).toBe(true);
+    expect(fin()).toBe(false);
+
+    reponses.set('POST /app/connexion', { jeton: 'tok-7', utilisateur: ginetteJson });
+    await compte.connecter('g@exemple.ca', 'secret99');
+    await compte.deconnecter();
+    expect(fin()).toBe(false);
   });
 
   it('two requests refused at once close the session once, the vault emptied', async () => {

@@ -3,11 +3,12 @@
 // and the session in the vault.
 import { coffreProvider } from '@/compte/coffre';
 import { depotCompteProvider } from '@/compte/depot';
-import { clientGoogleProvider, connexionGoogleProvider } from '@/compte/google';
+import { finSessionProvider } from '@/compte/fin_session';
+import { clientGoogleProvider, connexionGoogleProvider, offreGardeeProvider } from '@/compte/google';
 import { Session, type Utilisateur } from '@/compte/utilisateur';
 import { clientApiProvider, type ClientApi } from '@/api/client';
 import { ErreurApi } from '@/api/erreurs';
-import { Controleur, fournisseurControleur } from '@/conteneur';
+import { controleur, Controleur, fournisseurControleur } from '@/conteneur';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
 
 /** The account state: `EnVerification`, `Visiteur` or a `Connecte`. */
@@ -68,8 +69,10 @@ export class Compte extends Controleur<EtatCompte> {
 
   build(): EtatCompte {
     this._client = this.conteneur.get(clientApiProvider);
-    // A 401 to any request that carried the token closes the session, wherever it came from.
+    // A 401 to any request that carried the token closes the session, wherever it came from,
+    // and the user is told once (a second refusal finds the session already closed).
     this._client.surNonConnecte = () => {
+      if (this.state instanceof Connecte) controleur(this.conteneur, finSessionProvider).signaler();
       void this._fermer();
     };
     return EnVerification;
@@ -80,9 +83,16 @@ export class Compte extends Controleur<EtatCompte> {
     this._finAttente?.();
   }
 
-  /** Restores the stored session at start, then confirms the user with the service. */
+  /**
+   * Restores the stored session at start, then confirms the user with the
+   * service. The service's last answer on Google is read beside the vault, so
+   * that the welcome screen has it when it first shows.
+   */
   async demarrer(): Promise<void> {
-    const stockee = await this._coffre.lire();
+    const [stockee] = await Promise.all([
+      this._coffre.lire(),
+      controleur(this.conteneur, offreGardeeProvider).restaurer(),
+    ]);
     if (!stockee) {
       this.state = Visiteur;
       return;
@@ -133,27 +143,45 @@ export class Compte extends Controleur<EtatCompte> {
     await this._ouvrir(await this._depot.inscrire(nom, courriel, motDePasse));
   }
 
-  /** True when a session was opened; false when the Google step gave no token. */
-  async connecterGoogle(): Promise<boolean> {
+  /**
+   * True when a session was opened; false when the Google step gave no
+   * token. `envoi` runs when Google is done and the wait for the service begins.
+   */
+  async connecterGoogle(envoi?: () => void): Promise<boolean> {
     const jeton = await this.conteneur.get(connexionGoogleProvider).jetonIdentite();
     if (jeton === undefined) return false;
+    envoi?.();
     await this._ouvrir(await this._depot.google(jeton));
     return true;
   }
 
+  /**
+   * Closes the session on the device at once, then forgets Google; the
+   * token's revocation goes in the background and the outcome never waits
+   * for it.
+   */
   async deconnecter(): Promise<void> {
-    try {
-      await this._depot.revoquer();
-    } catch (e) {
-      // The user asked to leave: the session is closed here whatever the
-      // revocation did. A refused token was already closed by the hook; a
-      // failure that is not the service's is a fault of ours, logged.
-      if (!(e instanceof ErreurApi)) console.error(e);
-    }
-    await this._fermer();
+    // The user's own choice: nothing to say.
+    controleur(this.conteneur, finSessionProvider).oublier();
+    const jeton = this._api.jeton;
+    const fermeture = this._fermer();
+    if (jeton !== undefined) this._revoquer(jeton);
+    await fermeture;
     if (this.conteneur.get(clientGoogleProvider) !== '') {
       await this.conteneur.get(connexionGoogleProvider).oublier();
     }
+  }
+
+  /**
+   * Sent once, with the token it revokes, and shows nothing: the session is
+   * already closed here. A revocation that fails is dropped; the service
+   * ends an unused token by itself. A failure that is not the service's is
+   * a fault of ours, logged.
+   */
+  private _revoquer(jeton: string): void {
+    this._depot.revoquer(jeton).catch((e: unknown) => {
+      if (!(e instanceof ErreurApi)) console.error(e);
+    });
   }
 
   /**
@@ -161,6 +189,8 @@ export class Compte extends Controleur<EtatCompte> {
    * sees a state that matches the client's token; the vault follows.
    */
   private async _ouvrir(session: Session): Promise<void> {
+    // A new session: an earlier one's end is no news any more.
+    controleur(this.conteneur, finSessionProvider).oublier();
     this._api.jeton = session.jeton;
     this.state = new Connecte(session.utilisateur);
     await this._coffre.ecrire(session);

@@ -326,6 +326,26 @@ describe('FormulaireCompte', () => {
     expect(erreurs).not.toHaveBeenCalled();
   });
 
+  it('says under the busy button that the service is slow after 8 s, then shows its time-out', async () => {
+    const LENT = 'Le serveur prend son temps. On attend encore un peu…';
+    jest.useFakeTimers();
+    try {
+      await afficher(ModeCompte.inscription);
+      await remplirEtEnvoyer({ 'Ton nom': 'Émile', Courriel: 'e@exemple.ca', 'Mot de passe': 'boucane123' }, 'Créer mon compte');
+      await act(() => jest.advanceTimersByTime(7999));
+      expect(screen.queryByText(LENT)).toBeNull();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(LENT)).toBeOnTheScreen();
+      expect(bouton('Un instant…')).toBeDisabled();
+
+      await act(async () => envoi.rompre(ErreurApi.serviceLent));
+      expect(screen.queryByText(LENT)).toBeNull();
+      expect(screen.getByText('Le serveur met trop de temps à répondre. Réessaie.')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports a failure that is not a service error, gives the form back and says so', async () => {
     const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
     await afficher(ModeCompte.connexion);

@@ -19,6 +19,7 @@ import { DefilementClavier } from '@/plateforme/clavier';
 import { BoutonPlein, BoutonTexte, ChampTexte, proprietesIconeChamp, type PoigneeChamp } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeOeil, IconeOeilBarre } from '@/theme/icones';
+import { LigneLenteur } from '@/theme/lenteur';
 import { Message } from '@/theme/message';
 import { colonne } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
@@ -233,7 +234,10 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
               style={{ alignSelf: 'flex-end', marginTop: -12 }}
             />
           )}
-          <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
+          <View>
+            <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
+            <LigneLenteur attend={occupe} />
+          </View>
           {inscription && <Consentement />}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
             <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>

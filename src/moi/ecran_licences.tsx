@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
 import { useContext } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { version } from '@/config';
@@ -13,7 +13,7 @@ import { etatAsynchrone, fournisseurAsynchrone, invalider } from '@/conteneur';
 import { lireLicences } from '@/licences';
 import { useNaviguer } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
-import { Separateur } from '@/theme/controles';
+import { Separateur, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron } from '@/theme/icones';
 import { Message, Panne } from '@/theme/message';
@@ -183,7 +183,7 @@ export function EcranLicences() {
         contentContainerStyle={styles.cadreListe}
         initialNumToRender={20}
         renderItem={({ item }) => (
-          <Pressable
+          <ZoneAppui
             style={styles.ligne}
             android_ripple={{ color: cendre }}
             accessibilityRole="button"
@@ -200,7 +200,7 @@ export function EcranLicences() {
               </Text>
             </View>
             <IconeChevron taille={22} couleur={cendre} />
-          </Pressable>
+          </ZoneAppui>
         )}
       />
     </Page>

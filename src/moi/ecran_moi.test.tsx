@@ -10,7 +10,7 @@ import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { regardeProvider } from '@/navigation/routeur';
-import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
+import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
@@ -21,6 +21,8 @@ const emile = (pseudo?: string, avatar?: string) => new Utilisateur(7, 'Émile T
 
 class CoffreMemoire implements CoffreJeton {
   panneEffacement: Error | undefined;
+  /** When set, a delete waits for it. */
+  retenue: Promise<void> | undefined;
   constructor(public session: Session | undefined) {}
   async lire() {
     return this.session;
@@ -29,6 +31,7 @@ class CoffreMemoire implements CoffreJeton {
     this.session = session;
   }
   async effacer() {
+    await this.retenue;
     if (this.panneEffacement) throw this.panneEffacement;
     this.session = undefined;
   }
@@ -140,45 +143,55 @@ describe('EcranMoi', () => {
     expect(conteneur.get(regardeProvider)).toBe(false);
     expect(conteneur.get(clientApiProvider).jeton).toBeUndefined();
     expect(coffre.session).toBeUndefined();
-    // The revocation was attempted with the token before the local sign-out.
+    // The revocation was attempted, with the token it revokes.
     const [[adresse, init]] = requetes(fetch, 'DELETE') as [[string, RequestInit]];
     expect(adresse).toMatch(/\/api\/app\/jeton$/);
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer jeton-1');
     expect(screen.getByText('Se connecter')).toBeTruthy();
   });
 
-  it('signs out once when "Déconnexion" is pressed twice quickly, showing "Un instant…" meanwhile', async () => {
-    const { conteneur, fetch } = await connecteHorsLigne();
-    let repondre: () => void = () => {};
-    fetch.mockImplementation(
-      () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
-    );
+  it('reaches the welcome screen while the service still holds the revocation', async () => {
+    const { conteneur, fetch, coffre } = await connecteHorsLigne();
+    fetch.mockImplementation(() => new Promise(() => {}));
+    await rendre(<EcranMoi />, conteneur);
+
+    await fireEvent.press(screen.getByText('Déconnexion'));
+
+    await waitFor(() => expect(naviguer.go).toHaveBeenCalledWith('/bienvenue'));
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
+    expect(coffre.session).toBeUndefined();
+    expect(requetes(fetch, 'DELETE')).toHaveLength(1);
+  });
+
+  it('signs out once when "Déconnexion" is pressed twice quickly, the visitor layout shown at once', async () => {
+    const { conteneur, fetch, coffre } = await connecteHorsLigne();
+    const vault = attente();
+    coffre.retenue = vault.promesse;
     await rendre(<EcranMoi />, conteneur);
 
     const bouton = screen.getByText('Déconnexion');
     await fireEvent.press(bouton);
     await fireEvent.press(bouton);
-    expect(screen.getByText('Un instant…')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Un instant…'));
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
 
-    await act(async () => repondre());
+    await act(async () => vault.tenir());
     await waitFor(() => expect(naviguer.go).toHaveBeenCalledTimes(1));
     expect(requetes(fetch, 'DELETE')).toHaveLength(1);
   });
 
   it('does not navigate when the screen is gone before the sign-out ends', async () => {
-    const { conteneur, fetch } = await connecteHorsLigne();
-    let repondre: () => void = () => {};
-    fetch.mockImplementation(
-      () => new Promise((_, echec) => (repondre = () => echec(new TypeError('Network request failed')))),
-    );
+    const { conteneur, coffre } = await connecteHorsLigne();
+    const vault = attente();
+    coffre.retenue = vault.promesse;
     const { unmount } = await rendre(<EcranMoi />, conteneur);
 
     await fireEvent.press(screen.getByText('Déconnexion'));
     await unmount();
-    await act(async () => repondre());
+    await act(async () => vault.tenir());
 
-    await waitFor(() => expect(conteneur.get(compteProvider)).toBe(Visiteur));
+    await waitFor(() => expect(coffre.session).toBeUndefined());
+    expect(conteneur.get(compteProvider)).toBe(Visiteur);
     expect(naviguer.go).not.toHaveBeenCalled();
   });
 
@@ -239,17 +252,15 @@ describe('EcranMoi', () => {
     expect(screen.getByText('Se connecter')).toBeTruthy();
   });
 
-  it('disables "Supprimer mon compte" while the sign-out runs', async () => {
-    const { conteneur, fetch } = await connecteHorsLigne();
-    fetch.mockImplementation(() => new Promise(() => {}));
+  it('takes "Supprimer mon compte" away as soon as the sign-out starts', async () => {
+    const { conteneur, coffre } = await connecteHorsLigne();
+    coffre.retenue = new Promise(() => {});
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     await rendre(<EcranMoi />, conteneur);
 
     await fireEvent.press(screen.getByText('Déconnexion'));
-    const ligne = screen.getByRole('link', { name: 'Supprimer mon compte' });
-    expect(ligne).toBeDisabled();
-    await fireEvent.press(ligne);
+    expect(screen.queryByRole('link', { name: 'Supprimer mon compte' })).toBeNull();
     expect(ouvrir).not.toHaveBeenCalled();
   });
 });

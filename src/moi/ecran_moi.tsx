@@ -2,7 +2,7 @@
 // page, the licences, the account deletion page, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { compteProvider, Connecte } from '@/compte/etat';
@@ -14,7 +14,7 @@ import { useOperation } from '@/ecran';
 import { useRetourEnHaut } from '@/navigation/barre';
 import { regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
-import { BoutonContour, BoutonPlein, Separateur } from '@/theme/controles';
+import { BoutonContour, BoutonPlein, Separateur, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
@@ -64,7 +64,7 @@ function Ligne({
   disabled?: boolean;
 }) {
   return (
-    <Pressable
+    <ZoneAppui
       style={[styles.ligne, disabled && styles.inactive]}
       onPress={action}
       disabled={disabled}
@@ -74,7 +74,7 @@ function Ligne({
     >
       <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>{texte}</Text>
       {icone}
-    </Pressable>
+    </ZoneAppui>
   );
 }
 

@@ -48,6 +48,16 @@ describe('BarreDuBas', () => {
     expect(couleurs('Moi')).toEqual({ icone: remplissage(cendre), libelle: cendre });
   });
 
+  it('ripples under a press on Android, bounded by the tab, and draws no veil there', async () => {
+    await barre(0);
+    for (const nom of ['Le feu', 'Moi']) {
+      const onglet = screen.getByRole('tab', { name: nom });
+      expect(onglet.props.nativeForegroundAndroid).toMatchObject({ type: 'RippleAndroid', borderless: false });
+      await fireEvent(onglet, 'pressIn');
+    }
+    expect(screen.queryByTestId('voile')).toBeNull();
+  });
+
   it('switches to the other tab as it was left', async () => {
     const { emitter, navigateToTab } = await barre(0);
     await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));

@@ -5,9 +5,13 @@ import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/
 import { useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Voile } from '@/theme/controles';
 import { IconeFeu, IconePersonne } from '@/theme/icones';
 import { ambre, ambre16, anneau, cendre, charbon, creme, creme16, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
+
+// Bounded by the destination, rounded like it.
+const _ONDE = { color: creme16, borderless: false, foreground: true } as const;
 
 const _DESTINATIONS = [
   { libelle: 'Le feu', Icone: IconeFeu },
@@ -18,6 +22,14 @@ const _DESTINATIONS = [
 // scroll position); hidden, its controls leave the keyboard's path. (A web-only
 // style: React Native's types do not list it.)
 const _cache = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
+
+/** The bar's height above the system's bottom inset. */
+export const HAUTEUR_BARRE = 76;
+
+/** Whether `emplacement` is one of the two tabs, where the bottom bar shows. */
+export function estOnglet(emplacement: string): boolean {
+  return emplacement === '/' || emplacement === '' || emplacement === '/moi';
+}
 
 /** The options of the two tabs' screens: no header. */
 export const optionsDesOnglets: BottomTabNavigationOptions = { headerShown: false };
@@ -58,7 +70,7 @@ export function useRetourEnHaut(liste: RefObject<Defilable | null>): void {
 
 export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   return (
-    <View role="navigation" style={[styles.barre, { height: 76 + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View role="navigation" style={[styles.barre, { height: HAUTEUR_BARRE + insets.bottom, paddingBottom: insets.bottom }]}>
       <View role="tablist" style={styles.onglets}>
       {state.routes.slice(0, _DESTINATIONS.length).map((route, i) => {
         const { libelle, Icone } = _DESTINATIONS[i]!;
@@ -78,14 +90,21 @@ export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabB
             accessibilityState={{ selected: choisi }}
             aria-selected={choisi}
             onPress={choisir}
+            android_ripple={_ONDE}
             style={styles.destination}
           >
-            <View style={[styles.indicateur, choisi && styles.indicateurChoisi]}>
-              <Icone plein={choisi} taille={24} couleur={choisi ? ambre : cendre} />
-            </View>
-            <Text style={[Typo.corps({ taille: 12, poids: 600, couleur: choisi ? creme : cendre }), styles.libelle]}>
-              {libelle}
-            </Text>
+            {(etat) => (
+              <>
+                {/* The state shows on the indicator's pill, as the ripple does. */}
+                <View style={[styles.indicateur, choisi && styles.indicateurChoisi]}>
+                  <Icone plein={choisi} taille={24} couleur={choisi ? ambre : cendre} />
+                  <Voile etat={etat} arrondi={16} />
+                </View>
+                <Text style={[Typo.corps({ taille: 12, poids: 600, couleur: choisi ? creme : cendre }), styles.libelle]}>
+                  {libelle}
+                </Text>
+              </>
+            )}
           </Pressable>
         );
       })}

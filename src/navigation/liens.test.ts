@@ -2,8 +2,17 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { baseSite } from '@/config';
-import { creerConteneur } from '@/conteneur';
-import { lienConfidentialite, lienRecette, ouvrirLien, ouvrirLienProvider } from '@/navigation/liens';
+import { creerConteneur, fermerConteneur } from '@/conteneur';
+import { annonceProvider } from '@/navigation/annonce';
+import {
+  enLigneProvider,
+  lienConfidentialite,
+  lienMotDePasseOublie,
+  lienRecette,
+  lienSuppressionCompte,
+  ouvrirLien,
+  ouvrirLienProvider,
+} from '@/navigation/liens';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 const openURL = jest.mocked(Linking.openURL);
@@ -53,7 +62,10 @@ describe('opening a link on the device', () => {
 
   it('is the provider’s opener, which a test can replace', async () => {
     const conteneur = creerConteneur();
-    expect(conteneur.get(ouvrirLienProvider)).toBe(ouvrirLien);
+    conteneur.set(enLigneProvider, async () => true);
+    openURL.mockResolvedValueOnce(true);
+    await expect(conteneur.get(ouvrirLienProvider)(lienConfidentialite)).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledWith(lienConfidentialite);
     const faux = jest.fn(async () => false);
     conteneur.set(ouvrirLienProvider, faux);
     expect(conteneur.get(ouvrirLienProvider)).toBe(faux);
@@ -84,5 +96,34 @@ describe('opening a link on the web', () => {
   ])('yields false when %s', async (_cas, open) => {
     window.open = open;
     await expect(ouvrirLien(lienConfidentialite)).resolves.toBe(false);
+  });
+});
+
+describe('a link to the site tapped offline', () => {
+  it('opens nothing, whichever page of the site, and says so in the snack bar', async () => {
+    const conteneur = creerConteneur();
+    conteneur.set(enLigneProvider, async () => false);
+    for (const adresse of [lienRecette('cotes-levees'), lienConfidentialite, lienSuppressionCompte, lienMotDePasseOublie]) {
+      await expect(conteneur.get(ouvrirLienProvider)(adresse)).resolves.toBe(false);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+    expect(conteneur.get(annonceProvider)?.texte).toBe('Pas de réseau. Réessaie quand tu seras en ligne.');
+    fermerConteneur(conteneur);
+  });
+
+  it('is told again at each tap, and the link opens once the device is back online', async () => {
+    const conteneur = creerConteneur();
+    let enLigne = false;
+    conteneur.set(enLigneProvider, async () => enLigne);
+    const ouvrir = conteneur.get(ouvrirLienProvider);
+    await ouvrir(lienConfidentialite);
+    const premier = conteneur.get(annonceProvider);
+    await ouvrir(lienConfidentialite);
+    expect(conteneur.get(annonceProvider)).not.toBe(premier);
+    enLigne = true;
+    openURL.mockResolvedValueOnce(true);
+    await expect(ouvrir(lienConfidentialite)).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledTimes(1);
+    fermerConteneur(conteneur);
   });
 });

@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 
 import { baseSite } from '@/config';
 import { fournisseur } from '@/conteneur';
+import { annonceProvider } from '@/navigation/annonce';
+import { appareilEnLigne } from '@/plateforme/en_ligne';
 
 export const lienConfidentialite = `${baseSite}/confidentialite`;
 /** Where a signed-in user deletes the account (also the address given to the app store). */
@@ -39,4 +41,25 @@ export async function ouvrirLien(adresse: string): Promise<boolean> {
   }
 }
 
-export const ouvrirLienProvider = fournisseur(() => ouvrirLien);
+/** What a tap on a link says when the device knows it is offline. */
+export const MESSAGE_HORS_LIGNE = 'Pas de réseau. Réessaie quand tu seras en ligne.';
+
+/** Whether the device is online as far as the platform knows; replaceable in tests. */
+export const enLigneProvider = fournisseur(() => appareilEnLigne);
+
+/**
+ * The opener the screens use for the site's pages. On a device that knows it
+ * is offline it opens nothing (the browser would only show its error page)
+ * and says so in the snack bar; it yields false then.
+ */
+export const ouvrirLienProvider = fournisseur((get) => {
+  const enLigne = get(enLigneProvider);
+  const annonce = get(annonceProvider.instance);
+  return async (adresse: string): Promise<boolean> => {
+    if (!(await enLigne())) {
+      annonce.montrer(MESSAGE_HORS_LIGNE);
+      return false;
+    }
+    return ouvrirLien(adresse);
+  };
+});

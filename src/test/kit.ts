@@ -40,6 +40,8 @@ interface Appel {
   chemin: string;
   parametres?: Record<string, string | number>;
   corps?: ObjetJson;
+  /** The token a revocation carries. */
+  jeton?: string;
 }
 
 /**
@@ -61,8 +63,8 @@ export class FauxService extends ClientApi {
     return this._attendre({ methode: 'POST', chemin, corps });
   }
 
-  override delete(): Promise<ObjetJson> {
-    return this._attendre({ methode: 'DELETE', chemin: '/app/jeton' });
+  override delete(jeton: string): Promise<ObjetJson> {
+    return this._attendre({ methode: 'DELETE', chemin: '/app/jeton', jeton });
   }
 
   repondre(methode: Methode, chemin: string, reponse: ObjetJson): void {

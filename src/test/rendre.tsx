@@ -2,7 +2,7 @@
 // safe area, the last with fixed metrics since tests have no device.
 import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
+import { act, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,4 +23,36 @@ export async function rendre(element: ReactElement, conteneur: Conteneur = creer
     </Provider>,
   );
   return { ...rendu, conteneur };
+}
+
+// React Native Testing Library does not read react-native-web's DOM: the web
+// tests that look at it render with React DOM, which the web build runs on
+// (the project has no types for it).
+const _demontages: (() => void)[] = [];
+afterEach(() => _demontages.splice(0).forEach((f) => f()));
+
+/** Renders into a fresh element of the page, as `rendre` does, for the web project; unmounted after the test. */
+export function rendreDom(element: ReactElement, conteneur: Conteneur = creerConteneur()) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createRoot } = require('react-dom/client') as {
+    createRoot(hote: Element): { render(element: ReactElement): void; unmount(): void };
+  };
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const hote = document.createElement('div');
+  document.body.appendChild(hote);
+  const racine = createRoot(hote);
+  act(() =>
+    racine.render(
+      <Provider store={conteneur}>
+        <PaperProvider theme={themeFumadour()}>
+          <SafeAreaProvider initialMetrics={_metriques}>{element}</SafeAreaProvider>
+        </PaperProvider>
+      </Provider>,
+    ),
+  );
+  _demontages.push(() => {
+    act(() => racine.unmount());
+    hote.remove();
+  });
+  return { hote, conteneur };
 }

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { rendre } from '@/test/rendre';
-import { BoutonContour, BoutonCreme, BoutonPlein, ChampTexte } from '@/theme/controles';
-import { alerte, ambre, ambreInactif, avecAlpha, bordChamp, charbon, creme, cremeInactif } from '@/theme/theme';
+import { BoutonContour, BoutonCreme, BoutonPlein, ChampTexte, ZoneAppui } from '@/theme/controles';
+import { alerte, ambre, ambreInactif, avecAlpha, bordChamp, charbon, creme, creme16, cremeInactif } from '@/theme/theme';
 
 const contour = () => StyleSheet.flatten(screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style);
 
@@ -77,5 +77,19 @@ describe('ChampTexte', () => {
     expect(contour()).toMatchObject({ borderColor: alerte, borderWidth: 2 });
     expect(screen.getByText('Le courriel n’est pas valide.').props.numberOfLines).toBe(3);
     expect(screen.queryByText('Ton adresse.')).toBeNull();
+  });
+});
+
+describe('ZoneAppui on Android', () => {
+  it('keeps its ripple and draws no veil of its own, even while pressed', async () => {
+    await rendre(
+      <ZoneAppui accessibilityRole="button" android_ripple={{ color: creme16 }} onPress={() => {}}>
+        <Text>Licences</Text>
+      </ZoneAppui>,
+    );
+    const zone = screen.getByRole('button', { name: 'Licences' });
+    expect(zone.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid' });
+    await fireEvent(zone, 'pressIn');
+    expect(screen.queryByTestId('voile')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The app's controls, styled once here so that screens never restyle one.
 import { useEffect, useId, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
-import { AccessibilityInfo, Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
@@ -255,6 +255,49 @@ const _CIBLE_ICONE: ViewStyle = { margin: 0, width: 48, height: 48, borderRadius
 export const proprietesIconeChamp: { style: ViewStyle; contentStyle?: ViewStyle } = _WEB
   ? { style: { ..._CIBLE_ICONE, overflow: 'visible' }, contentStyle: { borderRadius: 999 } }
   : { style: _CIBLE_ICONE };
+
+// The web has no ripple: there a pressable shows its state with a veil of
+// cream over it, light under the mouse, stronger while pressed (the ripple's
+// colour). Android keeps its ripple and draws no veil.
+const _VOILE_SURVOL = avecAlpha(creme, 0.08);
+const _VOILE_APPUI = creme16;
+
+/** What a Pressable hands to its children; react-native-web adds `hovered`. */
+export interface EtatPression {
+  readonly pressed: boolean;
+  readonly hovered?: boolean;
+}
+
+/**
+ * The veil of a pressable's state on the web, placed last among the children
+ * of the Pressable (or of the part of it that shows the state), over them.
+ */
+export function Voile({ etat, arrondi = 0 }: { etat: EtatPression; arrondi?: number }) {
+  const couleur = !_WEB ? undefined : etat.pressed ? _VOILE_APPUI : etat.hovered ? _VOILE_SURVOL : undefined;
+  if (couleur === undefined) return null;
+  return (
+    <View
+      pointerEvents="none"
+      testID="voile"
+      style={[StyleSheet.absoluteFill, { backgroundColor: couleur, borderRadius: arrondi }]}
+      {...decoratif}
+    />
+  );
+}
+
+/** A Pressable that shows its state on the web with the veil over all it holds (see `Voile`). */
+export function ZoneAppui({ children, ...p }: Omit<PressableProps, 'children'> & { children: ReactNode }) {
+  return (
+    <Pressable {...p}>
+      {(etat) => (
+        <>
+          {children}
+          <Voile etat={etat} />
+        </>
+      )}
+    </Pressable>
+  );
+}
 
 /** The theme's divider: `creme` at 16 %, 1.5 thick, on every platform (the library's is a hairline). */
 export function Separateur() {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Message, Panne } from '@/theme/message';
 
@@ -20,5 +21,40 @@ describe('Message', () => {
     await render(<Message texte="On n’a pas pu joindre le site." />);
     const texte = screen.getByText('On n’a pas pu joindre le site.');
     expect(texte.parent?.props).toMatchObject({ accessible: true, accessibilityLiveRegion: 'polite' });
+  });
+});
+
+describe('Panne while its retry runs', () => {
+  const ECHEC = 'Pas de réseau.';
+
+  it('keeps its text and gives a disabled « Un instant… » until the retry ends', async () => {
+    const onRetry = jest.fn();
+    const rendu = await render(<Panne texte={ECHEC} onRetry={onRetry} occupe />);
+    const bouton = screen.getByRole('button', { name: 'Un instant…' });
+    expect(bouton).toBeDisabled();
+    await fireEvent.press(bouton);
+    expect(onRetry).not.toHaveBeenCalled();
+    expect(screen.getByText(ECHEC)).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    await rendu.rerender(<Panne texte={ECHEC} onRetry={onRetry} />);
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
+  });
+
+  it.each<[string, string, string[]]>([
+    // The live region says a text that changed; the same text needs words.
+    ['the same failure is said again', ECHEC, [ECHEC]],
+    ['a new failure is left to the live region', 'Le serveur fait des siennes.', []],
+  ])('after a retry, %s', async (_cas, suivant, dits) => {
+    const annoncer = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    const rendu = await render(<Panne texte={ECHEC} onRetry={() => {}} />);
+    await rendu.rerender(<Panne texte={ECHEC} onRetry={() => {}} occupe />);
+    // Nothing is said when the retry starts.
+    expect(annoncer).not.toHaveBeenCalled();
+    await rendu.rerender(<Panne texte={suivant} onRetry={() => {}} />);
+    expect(annoncer.mock.calls.map(([t]) => t)).toEqual(dits);
+    expect(screen.getByText(suivant).props.accessibilityLiveRegion).toBe('polite');
+    // Drawn again without a new failure, nothing more is said.
+    await rendu.rerender(<Panne texte={suivant} onRetry={() => {}} />);
+    expect(annoncer).toHaveBeenCalledTimes(dits.length);
   });
 });

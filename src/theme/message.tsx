@@ -1,14 +1,17 @@
 // The framed notice and the failure block with its retry button.
-import { Platform, Text, View, type ViewProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
 import { ambre, fondMessage, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
+const _WEB = Platform.OS === 'web';
+
 // A live region is announced when it appears and whenever its text changes.
 const regionVivante: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'> = {
   accessibilityLiveRegion: 'polite',
-  ...(Platform.OS === 'web' ? { 'aria-live': 'polite', role: 'status' } : {}),
+  ...(_WEB ? { 'aria-live': 'polite', role: 'status' } : {}),
 };
 
 /** A general message or error, read out when it shows. Callers pass a non-empty text. */
@@ -31,16 +34,45 @@ export function Message({ texte }: { texte: string }) {
   );
 }
 
-/** A failure in place of content, with "Réessayer" running `onRetry` on each press. */
-export function Panne({ texte, onRetry }: { texte: string; onRetry: () => void }) {
+/**
+ * A failure in place of content, with "Réessayer" running `onRetry` on each
+ * press. While the caller's retry runs (`occupe`), the failure stays and the
+ * button waits, disabled; a retry that ends on the same failure says it again.
+ */
+export function Panne({ texte, onRetry, occupe = false }: { texte: string; onRetry: () => void; occupe?: boolean }) {
+  const redite = useRedite(texte, occupe);
+  // Android is told in words; a text that changed is said by its live region.
+  const dite = useRef(0);
+  useEffect(() => {
+    if (_WEB || redite === dite.current) return;
+    dite.current = redite;
+    AccessibilityInfo.announceForAccessibility(texte);
+  }, [redite, texte]);
   return (
     <View style={{ alignItems: 'center' }}>
-      <Text {...regionVivante} style={{ ...Typo.corps({ taille: 17, poids: 600 }), textAlign: 'center' }}>
-        {texte}
-      </Text>
+      {/* On the web the region stays and the same failure comes back as a new
+          node in it, which is what a screen reader reads again. */}
+      <View {...(_WEB ? regionVivante : {})}>
+        <Text
+          key={_WEB ? redite : undefined}
+          {...(_WEB ? {} : regionVivante)}
+          style={{ ...Typo.corps({ taille: 17, poids: 600 }), textAlign: 'center' }}
+        >
+          {texte}
+        </Text>
+      </View>
       <View style={{ height: 14 }} />
-      <BoutonContour libelle="Réessayer" onPress={onRetry} />
+      <BoutonContour libelle={occupe ? 'Un instant…' : 'Réessayer'} onPress={onRetry} disabled={occupe} />
     </View>
   );
 }
 
+/** How many retries have ended on the text they started with. */
+function useRedite(texte: string, occupe: boolean): number {
+  const [suivi, setSuivi] = useState({ texte, occupe, redite: 0 });
+  if (suivi.texte !== texte || suivi.occupe !== occupe) {
+    const memeEchec = suivi.occupe && !occupe && suivi.texte === texte;
+    setSuivi({ texte, occupe, redite: suivi.redite + (memeEchec ? 1 : 0) });
+  }
+  return suivi.redite;
+}
