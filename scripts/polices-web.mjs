@@ -12,7 +12,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 
 const RACINE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,7 +41,11 @@ const DECOUPES = [
 ];
 
 /** The code points the font maps to a glyph, sorted. */
-const pointsDe = (octets) => [...new Face(new Blob(octets)).collectUnicodes()].sort((a, b) => a - b);
+async function pointsDe(octets) {
+  // Imported when used: harfbuzzjs starts with a top-level await, which a CommonJS importer of this module cannot wait for.
+  const { Blob, Face } = await import('harfbuzzjs');
+  return [...new Face(new Blob(octets)).collectUnicodes()].sort((a, b) => a - b);
+}
 
 /** "U+20-7E, U+A0-FF, U+152-153": the points as CSS `unicode-range` writes runs of them. */
 function plagesCss(points) {
@@ -70,7 +73,7 @@ export async function fabriquerPolicesWeb({ sortie }) {
   const fichiers = [];
   for (const face of FACES) {
     const ttf = readFileSync(require.resolve(face.fichier));
-    let restants = pointsDe(ttf);
+    let restants = await pointsDe(ttf);
     for (const decoupe of DECOUPES) {
       const pris = restants.filter((p) => decoupe.plages.some(([a, b]) => p >= a && p <= b));
       restants = restants.filter((p) => !pris.includes(p));
