@@ -6,17 +6,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { fabriquerPolicesWeb } from '../../scripts/polices-web.mjs';
 import { RECETTES } from '../src/recettes';
+import type { PoliceWeb as Police } from '../src/statiques';
 
 const SERVIES = path.join(__dirname, '..', 'polices');
 
-interface Police {
-  famille: string;
-  poids: number;
-  decoupe: string;
-  fichier: string;
-  unicodeRange: string;
-  precharger: boolean;
-}
 
 /** Whether a CSS `unicode-range` takes `point`. */
 function prend(unicodeRange: string, point: number): boolean {

@@ -7,7 +7,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   PixelRatio,
   Platform,
   RefreshControl,
@@ -40,7 +39,7 @@ import { BoutonContour, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LigneLenteur } from '@/theme/lenteur';
 import { LogoFumadour } from '@/theme/logo';
-import { Message, Panne } from '@/theme/message';
+import { Attente, Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
 import { ambre, cendre, charbon, creme16, creme42, decoratif, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
@@ -141,15 +140,9 @@ function Liste() {
   }
   if (valeur === undefined) {
     return (
-      <View style={styles.attente}>
-        <ActivityIndicator
-          color={ambre}
-          size="large"
-          accessibilityLabel="Chargement des recettes"
-          aria-label="Chargement des recettes"
-        />
+      <Attente libelle="Chargement des recettes">
         <LigneLenteur attend />
-      </View>
+      </Attente>
     );
   }
   // A pull-down hides the notice of the last failure while it runs. Where

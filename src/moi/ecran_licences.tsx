@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useAtomValue, useStore } from 'jotai';
 import { useContext } from 'react';
-import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { version } from '@/config';
@@ -16,8 +16,8 @@ import { TitrePage } from '@/navigation/titre';
 import { Separateur, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron } from '@/theme/icones';
-import { Message, Panne } from '@/theme/message';
-import { ambre, anneau, cendre, colonne } from '@/theme/theme';
+import { Attente, Message, Panne } from '@/theme/message';
+import { anneau, cendre, colonne } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 /** One row of the list: a package name and the licence texts filed under it. */
@@ -129,14 +129,7 @@ function Page({ noms, children }: { noms: readonly string[]; children: React.Rea
 function Etat({ enChargement, erreur, reessayer }: { enChargement: boolean; erreur: unknown; reessayer: () => void }) {
   if (enChargement) {
     return (
-      <View style={styles.attente}>
-        <ActivityIndicator
-          color={ambre}
-          size="large"
-          accessibilityLabel="Chargement des licences"
-          aria-label="Chargement des licences"
-        />
-      </View>
+      <Attente libelle="Chargement des licences" />
     );
   }
   if (erreur !== undefined) return <Panne texte={_ERREUR} onRetry={reessayer} />;
@@ -259,7 +252,6 @@ const styles = StyleSheet.create({
   defilement: { margin: _ANNEAU },
   texteLicence: { padding: 20 - _ANNEAU, gap: 8 },
   nomPaquet: { lineHeight: 24 * 1.2 },
-  attente: { alignItems: 'center', paddingVertical: 32 },
   encart: { marginHorizontal: 20 - _ANNEAU },
   cadreListe: { paddingHorizontal: _ANNEAU, ...colonne(_ANNEAU) },
   teteListe: { paddingHorizontal: 20 - _ANNEAU },

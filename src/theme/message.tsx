@@ -1,6 +1,6 @@
 // The framed notice and the failure block with its retry button.
-import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, Text, View, type ViewProps } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Platform, Text, View, type ViewProps } from 'react-native';
 
 import { BoutonContour } from '@/theme/controles';
 import { ambre, fondMessage, trait } from '@/theme/theme';
@@ -75,4 +75,14 @@ function useRedite(texte: string, occupe: boolean): number {
     setSuivi({ texte, occupe, redite: suivi.redite + (memeEchec ? 1 : 0) });
   }
   return suivi.redite;
+}
+
+/** The page's spinner in place of content still loading, named by `libelle`; `children` go under it. */
+export function Attente({ libelle, children }: { libelle: string; children?: ReactNode }) {
+  return (
+    <View style={{ alignItems: 'center', paddingVertical: 32 }}>
+      <ActivityIndicator color={ambre} size="large" accessibilityLabel={libelle} aria-label={libelle} />
+      {children}
+    </View>
+  );
 }
