@@ -1,0 +1,117 @@
+// WOFF2 subsets of the app's own font files, for pages that a browser draws:
+// the demo site's pages now, the web build later. Each face is cut in three:
+// a base that pages preload (every French text fits in it), then the rest of
+// Latin and the rest of the font, which a browser fetches only when a text
+// needs one of their characters (`unicode-range`). Together they hold every
+// character the font has, so a name or a title from the service never lacks
+// a glyph the font could have drawn.
+// Usage: npm run polices [-- --sortie <folder>]   (default service-demo/polices)
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Blob, Face } from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+
+const RACINE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+/** The faces the app ships (src/theme/polices.ts), as CSS names them. */
+const FACES = [
+  { famille: 'Bebas Neue', poids: 400, fichier: '@expo-google-fonts/bebas-neue/400Regular/BebasNeue_400Regular.ttf' },
+  { famille: 'Barlow', poids: 400, fichier: '@expo-google-fonts/barlow/400Regular/Barlow_400Regular.ttf' },
+  { famille: 'Barlow', poids: 500, fichier: '@expo-google-fonts/barlow/500Medium/Barlow_500Medium.ttf' },
+  { famille: 'Barlow', poids: 600, fichier: '@expo-google-fonts/barlow/600SemiBold/Barlow_600SemiBold.ttf' },
+  { famille: 'Barlow', poids: 700, fichier: '@expo-google-fonts/barlow/700Bold/Barlow_700Bold.ttf' },
+];
+
+/**
+ * The cuts, in order: each takes what the font has of its ranges and the
+ * earlier cuts did not take; the last one takes everything left.
+ */
+const DECOUPES = [
+  {
+    nom: 'base',
+    // Basic Latin, Latin-1, œ Œ Ÿ, General Punctuation (’ … – — and the no-break spaces).
+    plages: [[0x0000, 0x00ff], [0x0152, 0x0153], [0x0178, 0x0178], [0x2000, 0x206f]],
+  },
+  { nom: 'latin', plages: [[0x0100, 0x02ff], [0x1e00, 0x1eff], [0x2070, 0x20cf], [0x2100, 0x218f]] },
+  { nom: 'reste', plages: [[0x0000, 0x10ffff]] },
+];
+
+/** The code points the font maps to a glyph, sorted. */
+const pointsDe = (octets) => [...new Face(new Blob(octets)).collectUnicodes()].sort((a, b) => a - b);
+
+/** "U+20-7E, U+A0-FF, U+152-153": the points as CSS `unicode-range` writes runs of them. */
+function plagesCss(points) {
+  const runs = [];
+  for (const p of points) {
+    const dernier = runs.at(-1);
+    if (dernier && dernier[1] === p - 1) dernier[1] = p;
+    else runs.push([p, p]);
+  }
+  const hex = (n) => n.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+}
+
+const _nomFichier = (famille, poids, decoupe, octets) =>
+  `${famille.toLowerCase().replace(/\s+/g, '-')}-${poids}-${decoupe}.${createHash('sha256').update(octets).digest('hex').slice(0, 10)}.woff2`;
+
+/**
+ * Writes the WOFF2 subsets of every face into `sortie` (earlier .woff2 files
+ * there are removed) with their list in `polices.json`, and returns that list:
+ * for each file its family, weight, cut, file name (content-hashed, so that it
+ * can be cached for good), `unicode-range`, and whether pages should preload it.
+ */
+export async function fabriquerPolicesWeb({ sortie }) {
+  const polices = [];
+  const fichiers = [];
+  for (const face of FACES) {
+    const ttf = readFileSync(require.resolve(face.fichier));
+    let restants = pointsDe(ttf);
+    for (const decoupe of DECOUPES) {
+      const pris = restants.filter((p) => decoupe.plages.some(([a, b]) => p >= a && p <= b));
+      restants = restants.filter((p) => !pris.includes(p));
+      if (pris.length === 0) continue;
+      const octets = await subsetFont(ttf, String.fromCodePoint(...pris), { targetFormat: 'woff2' });
+      const fichier = _nomFichier(face.famille, face.poids, decoupe.nom, octets);
+      fichiers.push([fichier, octets]);
+      polices.push({
+        famille: face.famille,
+        poids: face.poids,
+        decoupe: decoupe.nom,
+        fichier,
+        unicodeRange: plagesCss(pris),
+        precharger: decoupe.nom === 'base',
+      });
+    }
+  }
+  mkdirSync(sortie, { recursive: true });
+  for (const ancien of readdirSync(sortie)) if (ancien.endsWith('.woff2')) rmSync(path.join(sortie, ancien));
+  for (const [fichier, octets] of fichiers) writeFileSync(path.join(sortie, fichier), octets);
+  writeFileSync(path.join(sortie, 'polices.json'), JSON.stringify(polices, null, 2) + '\n');
+  return polices;
+}
+
+async function _principal() {
+  const i = process.argv.indexOf('--sortie');
+  const sortie = path.resolve(i > 0 ? process.argv[i + 1] : path.join(RACINE, 'service-demo', 'polices'));
+  const polices = await fabriquerPolicesWeb({ sortie });
+  let total = 0;
+  for (const p of polices) {
+    const taille = readFileSync(path.join(sortie, p.fichier)).length;
+    total += taille;
+    console.log(`${p.fichier}  ${(taille / 1024).toFixed(1)} Ko  ${p.unicodeRange.split(', ').length} plages`);
+  }
+  console.log(`${polices.length} fichiers, ${(total / 1024).toFixed(1)} Ko, dans ${path.relative(process.cwd(), sortie) || '.'}`);
+}
+
+// Run as a command, not when imported (a top-level await would keep a CommonJS importer out).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  _principal().catch((erreur) => {
+    console.error(erreur);
+    process.exit(1);
+  });
+}
