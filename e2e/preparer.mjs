@@ -25,8 +25,8 @@ export default async function preparer() {
   const debut = Date.now();
   const construit = await construireWeb({ dossier, reglages, reutiliser: process.env.E2E_SANS_BUILD === '1' });
   console.log(construit ? `Export web construit (${Math.round((Date.now() - debut) / 1000)} s).` : 'Export web réutilisé.');
-  const enTrop = policesDeTrop(dossier);
-  if (enTrop.length > 0) throw new Error(`L’export web livre des polices que l’app n’utilise pas : ${enTrop.join(', ')}`);
+  const enTrop = policesDeTrop(dossier, { web: true });
+  if (enTrop.length > 0) throw new Error(`L’export web livre des polices autres que les coupes WOFF2 de l’app : ${enTrop.join(', ')}`);
 
   // The service's output, in a file that the journeys read (they run in a worker process).
   mkdirSync(sortie, { recursive: true });

@@ -1,13 +1,17 @@
 // The pieces that `npm start`, the browser journeys and the bench run: the
 // demo's constants, the web export, the demo service and free loopback ports.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import { FACE_MANUSCRITE, FACES, fabriquerPolicesWeb } from './polices-web.mjs';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The demo account, the Google stand-in's client id and the default ports, as the demo service reads them. */
@@ -59,7 +63,67 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
  * files as they will be served.
  */
 export async function finirExportWeb(dossier) {
+  await livrerPolicesWeb(dossier);
   await precomprimer(dossier);
+}
+
+// Every face the app draws with: the site's, and the handwritten one.
+const _FACES_APP = [...FACES, FACE_MANUSCRITE];
+// The block this step writes into index.html, replaced whole when the step runs again.
+const _BLOC = /\n?<!-- fumadour:tete -->[\s\S]*?<!-- \/fumadour:tete -->/;
+
+/**
+ * The web export's fonts and first requests, written into `dossier`: the WOFF2
+ * cuts of each face (scripts/polices-web.mjs) under `assets/polices/`, named by
+ * their md5 as the export names its assets, so that the server caches them
+ * for good; and in index.html their `@font-face` rules, under the family names
+ * the styles use (src/theme/polices.ts), with a preload for each base cut and
+ * one for the welcome photo, which nothing in the page names before the
+ * script has run. Resolves to the fonts' list with their paths in the export.
+ */
+export async function livrerPolicesWeb(dossier) {
+  const brouillon = await mkdtemp(path.join(os.tmpdir(), 'polices-web-'));
+  const livrees = [];
+  try {
+    const polices = await fabriquerPolicesWeb({ sortie: brouillon, faces: _FACES_APP });
+    const cible = path.join(dossier, 'assets', 'polices');
+    await rm(cible, { recursive: true, force: true });
+    await mkdir(cible, { recursive: true });
+    for (const p of polices) {
+      const face = _FACES_APP.find((f) => f.famille === p.famille && f.poids === p.poids);
+      // "Barlow_500Medium": the face's own file name, which is the family the styles ask for.
+      const famille = path.basename(face.fichier, '.ttf');
+      const octets = await readFile(path.join(brouillon, p.fichier));
+      const nom = `${famille}-${p.decoupe}.${createHash('md5').update(octets).digest('hex')}.woff2`;
+      await writeFile(path.join(cible, nom), octets);
+      livrees.push({ ...p, famille, adresse: `/assets/polices/${nom}` });
+    }
+  } finally {
+    await rm(brouillon, { recursive: true, force: true });
+  }
+
+  const page = path.join(dossier, 'index.html');
+  const html = (await readFile(page, 'utf8')).replace(_BLOC, '');
+  const photo = (await readdir(path.join(dossier, 'assets'), { recursive: true }))
+    .map(String)
+    .find((n) => /(?:^|\/)photos\/bienvenue\.[0-9a-f]{32}\.jpg$/.test(n));
+  if (!photo) throw new Error('La photo de bienvenue manque à l’export web.');
+  // Each face at the normal weight: the weight is in the family's name (src/theme/polices.ts).
+  // swap: the start screen has no text and the app waits for the base cuts
+  // before it shows any; a later cut shows its text at once, then in the face.
+  const regles = livrees.map(
+    (p) =>
+      `@font-face{font-family:"${p.famille}";font-style:normal;font-weight:400;font-display:swap;` +
+      `src:url(${p.adresse}) format("woff2");unicode-range:${p.unicodeRange}}`,
+  );
+  const liens = [
+    `<link rel="preload" as="image" href="/assets/${photo}" fetchpriority="high">`,
+    ...livrees.filter((p) => p.precharger).map((p) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${p.adresse}">`),
+  ];
+  const bloc = ['<!-- fumadour:tete -->', ...liens, `<style id="polices-fumadour">${regles.join('\n')}</style>`, '<!-- /fumadour:tete -->'];
+  if (!html.includes('</head>')) throw new Error('index.html sans </head>');
+  await writeFile(page, html.replace('</head>', bloc.join('\n') + '\n</head>'));
+  return livrees;
 }
 
 // What a compression shrinks: text, and the TTF fonts (WOFF2 and the images

@@ -17,14 +17,21 @@ import subsetFont from 'subset-font';
 const RACINE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-/** The faces the app ships (src/theme/polices.ts), as CSS names them. */
-const FACES = [
+/** The faces the app ships (src/theme/polices.ts) that the site's pages use, as CSS names them. */
+export const FACES = [
   { famille: 'Bebas Neue', poids: 400, fichier: '@expo-google-fonts/bebas-neue/400Regular/BebasNeue_400Regular.ttf' },
   { famille: 'Barlow', poids: 400, fichier: '@expo-google-fonts/barlow/400Regular/Barlow_400Regular.ttf' },
   { famille: 'Barlow', poids: 500, fichier: '@expo-google-fonts/barlow/500Medium/Barlow_500Medium.ttf' },
   { famille: 'Barlow', poids: 600, fichier: '@expo-google-fonts/barlow/600SemiBold/Barlow_600SemiBold.ttf' },
   { famille: 'Barlow', poids: 700, fichier: '@expo-google-fonts/barlow/700Bold/Barlow_700Bold.ttf' },
 ];
+
+/** The handwritten face: the app draws its asides with it, the site's pages do not. */
+export const FACE_MANUSCRITE = {
+  famille: 'Patrick Hand',
+  poids: 400,
+  fichier: '@expo-google-fonts/patrick-hand/400Regular/PatrickHand_400Regular.ttf',
+};
 
 /**
  * The cuts, in order: each takes what the font has of its ranges and the
@@ -63,15 +70,15 @@ const _nomFichier = (famille, poids, decoupe, octets) =>
   `${famille.toLowerCase().replace(/\s+/g, '-')}-${poids}-${decoupe}.${createHash('sha256').update(octets).digest('hex').slice(0, 10)}.woff2`;
 
 /**
- * Writes the WOFF2 subsets of every face into `sortie` (earlier .woff2 files
+ * Writes the WOFF2 subsets of every face of `faces` (the site's by default) into `sortie` (earlier .woff2 files
  * there are removed) with their list in `polices.json`, and returns that list:
  * for each file its family, weight, cut, file name (content-hashed, so that it
  * can be cached for good), `unicode-range`, and whether pages should preload it.
  */
-export async function fabriquerPolicesWeb({ sortie }) {
+export async function fabriquerPolicesWeb({ sortie, faces = FACES }) {
   const polices = [];
   const fichiers = [];
-  for (const face of FACES) {
+  for (const face of faces) {
     const ttf = readFileSync(require.resolve(face.fichier));
     let restants = await pointsDe(ttf);
     for (const decoupe of DECOUPES) {

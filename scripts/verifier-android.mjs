@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { paquetsEmbarques } from './licences.mjs';
-import { policesDeTrop } from './polices-livrees.mjs';
+import { policesDeTrop, policesTtfAbsentes } from './polices-livrees.mjs';
 
 const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO = path.join(RACINE, 'node_modules', '.bin', 'expo');
@@ -233,7 +233,7 @@ export function verifierIconeDemarrage(fichier) {
   return echecs;
 }
 
-/** The Android export: Hermes bytecode, and only the app's fonts among its assets. */
+/** The Android export: Hermes bytecode, and the app's fonts as TTF, and no other, among its assets. */
 async function verifierExport(dossier) {
   const echecs = [];
   const js = path.join(dossier, '_expo', 'static', 'js', 'android');
@@ -245,6 +245,7 @@ async function verifierExport(dossier) {
     if (entete.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) echecs.push('The Android bundle is not Hermes bytecode.');
   }
   echecs.push(...policesDeTrop(dossier).map((f) => `The Android export ships a font the app does not use: ${f}.`));
+  echecs.push(...policesTtfAbsentes(dossier).map((f) => `The Android export lacks the font file of ${f}.`));
   // A native side left out of autolinking that JS still calls stops the app at start.
   const importes = new Set([...(await paquetsEmbarques(dossier))].map((cle) => cle.slice(0, cle.lastIndexOf('@'))));
   for (const nom of exclusAndroid()) {

@@ -71,6 +71,7 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
       '(onglets)/moi': page('page moi'),
       'licences/index': page('page licences'),
       'licences/[paquet]': page('page licence'),
+      galerie: page('page galerie'),
       '+not-found': EcranIntrouvable,
       _sitemap: EcranIntrouvable,
     },
@@ -154,6 +155,25 @@ describe('AppFumadour', () => {
     expect(screen.getByText('page bienvenue')).toBeTruthy();
     expect(vus).not.toContain('page moi');
     expect(vus).not.toContain('page feu');
+  });
+
+  it.each([
+    ['a launch at "/"', async () => {}, []],
+    [
+      'a session closed on "/"',
+      async (conteneur: Conteneur) => {
+        await act(async () => conteneur.set(compteProvider, connecte()));
+        await act(async () => conteneur.set(compteProvider, Visiteur));
+      },
+      ['page feu', 'page bienvenue'],
+    ],
+  ])('shows the start screen, and no page but its own, when the tabs are closed at %s', async (_cas, avant, pages) => {
+    const conteneur = creerConteneurApp();
+    await lancer(conteneur);
+    await act(async () => {});
+    await avant(conteneur);
+    // The guarded tabs give way to the start screen, not to the layout's shortest route.
+    expect([...new Set(vus)]).toEqual(pages);
   });
 
   it('takes a restored session from the start screen to "/"', async () => {

@@ -1,6 +1,5 @@
 // The application root: the one store of the run, the theme, the fonts, the
 // system bars, the redirect and the root stack of pages.
-import { useFonts } from 'expo-font';
 import { router, Stack, usePathname } from 'expo-router';
 import { DarkTheme, HeaderBackButton, ThemeProvider, type Theme } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
@@ -19,7 +18,7 @@ import { AnnonceFlottante } from '@/navigation/annonce_flottante';
 import { estOnglet } from '@/navigation/barre';
 import { allerA, installerRouteur, rediriger, regardeProvider, routeurProvider } from '@/navigation/routeur';
 import { FournisseurClavier } from '@/plateforme/clavier';
-import { policesFumadour } from '@/theme/polices';
+import { usePolices } from '@/plateforme/polices';
 import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
@@ -80,7 +79,7 @@ function _retour(): void {
 /** The root for a container made by `creerConteneurApp`; `AppFumadour` is it with the container of the run. */
 export function Racine({ conteneur }: { conteneur: Conteneur }) {
   const [theme] = useState(themeFumadour);
-  const [polices, erreurPolices] = useFonts(policesFumadour);
+  const [polices, erreurPolices] = usePolices();
 
   useEffect(() => {
     if (conteneur.get(_demarre)) return;
@@ -146,7 +145,8 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
           <Stack.Screen name="bienvenue" />
           <Stack.Screen name="connexion" options={_optionsRetour} />
           <Stack.Screen name="inscription" options={_optionsRetour} />
-          <Stack.Protected guard={permis('/')}>
+          {/* Closed, the tabs give way to the start screen, not to the layout's shortest route. */}
+          <Stack.Protected guard={permis('/')} redirectTo="demarrage">
             <Stack.Screen name="(onglets)" />
             <Stack.Screen name="licences/index" options={_optionsRetour} />
             <Stack.Screen name="licences/[paquet]" options={_optionsRetour} />

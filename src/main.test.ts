@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { policesFumadour } from '@/theme/polices';
+import { policesFumadour } from '@/plateforme/fichiers_polices';
 
 jest.mock('expo-asset', () => ({
   Asset: {

@@ -2,12 +2,11 @@
 // ring on the web, the fonts' loading, and the licences of the work that the
 // app's own files hold in the licence registry (nothing is read yet).
 import { Asset } from 'expo-asset';
-import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 import { installerAnneau } from '@/plateforme/anneau';
-import { policesFumadour } from '@/theme/polices';
+import { chargerPolices } from '@/plateforme/polices';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 // The three font families, and the icons, whose paths come from Material
@@ -52,7 +51,7 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'fr-CA';
   installerAnneau();
   // Started with the bundle rather than at the root's first render: the
-  // root's useFonts joins this load, and reports its failure.
-  loadAsync(policesFumadour).catch(() => {});
+  // root's usePolices joins this load, and reports its failure.
+  chargerPolices().catch(() => {});
   ajouterSourceLicences(_licencesDesOeuvres);
 }

@@ -121,3 +121,76 @@ test('service web : l’écran de démarrage et la bienvenue viennent avec les s
   const routes = scripts.filter((c) => /\/(?:_layout|demarrage|bienvenue|index)-[0-9a-f]{32}\.js$/.test(c));
   assert.deepEqual(routes, [], 'des routes du démarrage arrivent en morceaux à part');
 });
+
+// The app's families as its styles name them, each with its WOFF2 cuts (scripts/pile.mjs).
+const FAMILLES = ['BebasNeue_400Regular', 'Barlow_400Regular', 'Barlow_500Medium', 'Barlow_600SemiBold', 'Barlow_700Bold', 'PatrickHand_400Regular'];
+const COUPE = /^\/assets\/polices\/([A-Za-z]+_\d{3}[A-Za-z]+)-(base|latin|reste)\.[0-9a-f]{32}\.woff2$/;
+
+test('service web : les polices arrivent en WOFF2 préchargées, par coupes, et la bienvenue les dessine', async ({ page, request, attendreUrl }) => {
+  const polices = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(r.url()).pathname)) polices.push(r);
+  });
+  const { image } = await chargementsDuDemarrage(page, attendreUrl);
+  const html = await (await request.get('/')).text();
+  const prechargees = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+  assert.deepEqual(prechargees.map((a) => COUPE.exec(a)?.slice(1)).sort(), FAMILLES.map((f) => [f, 'base']).sort());
+
+  // Only base cuts so far, each fetched once (a preload without crossorigin would be fetched again), and no TTF.
+  const adresses = polices.map((r) => new URL(r.url()).pathname);
+  assert.deepEqual([...adresses].sort(), [...prechargees].sort());
+  for (const r of polices) {
+    const reponse = await r.response();
+    assert.equal(reponse.status(), 200, r.url());
+    assert.equal(reponse.headers()['content-type'], 'font/woff2', r.url());
+    assert.equal(reponse.headers()['cache-control'], IMMUABLE, r.url());
+  }
+
+  // The welcome screen draws in the app's faces, loaded from those files.
+  const chargees = await page.evaluate(async (familles) => {
+    await document.fonts.ready;
+    const faces = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    return familles.filter((f) => faces.includes(f) && document.fonts.check(`16px "${f}"`));
+  }, FAMILLES);
+  assert.deepEqual(chargees, FAMILLES);
+  for (const [texte, famille] of [
+    ['Juste regarder pour l’instant', 'Barlow_'],
+    ['bienvenue chez les fumadours', 'PatrickHand_400Regular'],
+  ]) {
+    const style = await page.getByText(texte, { exact: true }).evaluate((e) => getComputedStyle(e).fontFamily);
+    assert.ok(style.startsWith(famille) || style.startsWith(`"${famille}`), `${texte} : ${style}`);
+  }
+
+  // The welcome photo is named in the page, at high priority, and fetched once.
+  const photo = new URL(image.url()).pathname;
+  assert.match(html, new RegExp(`<link rel="preload" as="image" href="${photo}" fetchpriority="high">`));
+
+  // A name outside the base cut brings the latin cut of the field's face, and nothing else.
+  await page.getByRole('button', { name: 'J’ai déjà un compte' }).click();
+  await attendreUrl('/connexion');
+  const avant = polices.length;
+  await page.getByLabel('Courriel', { exact: true }).fill('Łukasz');
+  await expect.poll(() => polices.slice(avant).map((r) => COUPE.exec(new URL(r.url()).pathname)?.[2])).toContain('latin');
+  assert.ok(polices.every((r) => COUPE.test(new URL(r.url()).pathname)), 'une police hors des coupes WOFF2');
+});
+
+test('service web : un lancement visiteur passe par le démarrage, sans détour par une autre page', async ({ page, attendreUrl }) => {
+  await page.addInitScript(() => {
+    window.__adresses = [];
+    for (const nom of ['pushState', 'replaceState']) {
+      const vraie = history[nom].bind(history);
+      history[nom] = (etat, titre, adresse) => {
+        if (adresse !== undefined) window.__adresses.push(new URL(String(adresse), location.href).pathname);
+        return vraie(etat, titre, adresse);
+      };
+    }
+  });
+  const { scripts } = await chargementsDuDemarrage(page, attendreUrl);
+  const adresses = await page.evaluate(() => window.__adresses);
+  assert.deepEqual(
+    adresses.filter((a) => !['/', '/demarrage', '/bienvenue'].includes(a)),
+    [],
+    `adresses : ${adresses.join(' → ')}`,
+  );
+  assert.deepEqual(scripts.filter((s) => /galerie/.test(s)), [], 'le code de la galerie est chargé au lancement');
+});

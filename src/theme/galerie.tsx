@@ -1,18 +1,17 @@
 // Development-only page that shows the whole look at a glance (/galerie).
 // Self-contained: it brings its own theme and fonts, whatever the root does.
-import { useFonts } from 'expo-font';
 import { Redirect } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { usePolices } from '@/plateforme/polices';
 import { BoutonContour, BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeChevron, IconeFeu, IconeOeil, IconeOeilBarre, IconeOuvrir, IconePersonne } from '@/theme/icones';
 import { Flamme, LogoFumadour } from '@/theme/logo';
 import { Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
-import { policesFumadour } from '@/theme/polices';
 import { alerte, ambre, ardoise, cendre, charbon, creme, lin, themeFumadour, tison } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
@@ -28,7 +27,7 @@ export function Galerie() {
 
 function GalerieVisible() {
   const [theme] = useState(themeFumadour);
-  const [chargees, erreur] = useFonts(policesFumadour);
+  const [chargees, erreur] = usePolices();
   if (!chargees && !erreur) return <View style={{ flex: 1, backgroundColor: ardoise }} />;
   return (
     <PaperProvider theme={theme}>

@@ -1,30 +1,15 @@
-// The app's three font families, loaded with expo-font's `useFonts` before the
-// first screen. Only the font files come from @expo-google-fonts: their own
-// `useFonts` starts false and would leave a static web export blank.
-import { Barlow_400Regular } from '@expo-google-fonts/barlow/400Regular';
-import { Barlow_500Medium } from '@expo-google-fonts/barlow/500Medium';
-import { Barlow_600SemiBold } from '@expo-google-fonts/barlow/600SemiBold';
-import { Barlow_700Bold } from '@expo-google-fonts/barlow/700Bold';
-import { BebasNeue_400Regular } from '@expo-google-fonts/bebas-neue/400Regular';
-import { PatrickHand_400Regular } from '@expo-google-fonts/patrick-hand/400Regular';
+// The app's three font families, as the styles name them. Their files, and
+// how each platform loads them before the first screen: src/plateforme/polices.ts.
 import type { TextStyle } from 'react-native';
 
-/** Family name → font file; the names are the `fontFamily` values the styles use. */
-export const policesFumadour = {
-  BebasNeue_400Regular,
-  Barlow_400Regular,
-  Barlow_500Medium,
-  Barlow_600SemiBold,
-  Barlow_700Bold,
-  PatrickHand_400Regular,
-};
+import type { FamillePolice } from '@/plateforme/fichiers_polices';
 
-export const BEBAS_NEUE = 'BebasNeue_400Regular';
-export const PATRICK_HAND = 'PatrickHand_400Regular';
+export const BEBAS_NEUE: FamillePolice = 'BebasNeue_400Regular';
+export const PATRICK_HAND: FamillePolice = 'PatrickHand_400Regular';
 
 export type Poids = 400 | 500 | 600 | 700;
 
-const FAMILLES_BARLOW: Record<Poids, keyof typeof policesFumadour> = {
+const FAMILLES_BARLOW: Record<Poids, FamillePolice> = {
   400: 'Barlow_400Regular',
   500: 'Barlow_500Medium',
   600: 'Barlow_600SemiBold',
@@ -33,8 +18,8 @@ const FAMILLES_BARLOW: Record<Poids, keyof typeof policesFumadour> = {
 
 /**
  * Barlow at a weight. Each weight is its own loaded family: Android picks the
- * font file by family name alone, and on the web expo-font declares every face
- * at the normal weight. So the weight lives in the family, and fontWeight
+ * font file by family name alone, and on the web every face is declared at
+ * the normal weight. So the weight lives in the family, and fontWeight
  * stays 'normal': a bolder fontWeight would make the browser (or Android)
  * embolden the already heavy face a second time.
  */

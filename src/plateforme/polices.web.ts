@@ -1,0 +1,65 @@
+// The fonts on the web: WOFF2 cuts of the app's font files that the build
+// declares in index.html under the same family names, with `unicode-range`
+// (scripts/pile.mjs), and preloads. expo-font would add TTF rules after them
+// that win, so it loads nothing here but in development, whose page the build
+// never wrote. Waiting for the faces keeps the start screen up until the first
+// text can draw in them, rather than in a fallback that then jumps.
+import { useEffect, useState } from 'react';
+
+import type { FamillePolice } from './fichiers_polices';
+
+const _FAMILLES = [
+  'BebasNeue_400Regular',
+  'Barlow_400Regular',
+  'Barlow_500Medium',
+  'Barlow_600SemiBold',
+  'Barlow_700Bold',
+  'PatrickHand_400Regular',
+] as const satisfies readonly FamillePolice[];
+// A family added to the font files and forgotten here fails the type check.
+const _toutes: [Exclude<FamillePolice, (typeof _FAMILLES)[number]>] extends [never] ? true : never = true;
+void _toutes;
+
+let _chargement: Promise<void> | undefined;
+let _pretes = false;
+
+async function _charger(): Promise<void> {
+  const declarees = new Set([...document.fonts].map((f) => f.family.replace(/^["']|["']$/g, '')));
+  if (__DEV__ && declarees.size === 0) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { loadAsync } = require('expo-font') as typeof import('expo-font');
+    await loadAsync((require('./fichiers_polices') as typeof import('./fichiers_polices')).policesFumadour);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  } else {
+    // The default text of `load` is a space: only each family's base cut, which every French text fits in.
+    await Promise.all(
+      _FAMILLES.map(async (famille) => {
+        const faces = await document.fonts.load(`16px "${famille}"`);
+        if (faces.length === 0) throw new Error(`La police ${famille} n’est pas déclarée par la page.`);
+      }),
+    );
+  }
+  _pretes = true;
+}
+
+/** Starts loading the fonts; a later call joins the load under way (or its outcome). */
+export function chargerPolices(): Promise<void> {
+  _chargement ??= _charger();
+  return _chargement;
+}
+
+/** Whether the fonts are ready, and why they failed if they did. */
+export function usePolices(): [boolean, Error | null] {
+  const [etat, setEtat] = useState<[boolean, Error | null]>(() => [_pretes, null]);
+  useEffect(() => {
+    let actif = true;
+    chargerPolices().then(
+      () => actif && setEtat([true, null]),
+      (e: unknown) => actif && setEtat([false, e instanceof Error ? e : new Error(String(e))]),
+    );
+    return () => {
+      actif = false;
+    };
+  }, []);
+  return etat;
+}
