@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { FACE_MANUSCRITE, FACES, fabriquerPolicesWeb } from './polices-web.mjs';
+import { fabriquerPolicesWeb, FACES_APP, familleApp } from './polices-web.mjs';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The demo account, the Google stand-in's client id and the default ports, as the demo service reads them. */
@@ -67,8 +67,6 @@ export async function finirExportWeb(dossier) {
   await precomprimer(dossier);
 }
 
-// Every face the app draws with: the site's, and the handwritten one.
-const _FACES_APP = [...FACES, FACE_MANUSCRITE];
 // The block this step writes into index.html, replaced whole when the step runs again.
 const _BLOC = /\n?<!-- fumadour:tete -->[\s\S]*?<!-- \/fumadour:tete -->/;
 
@@ -85,14 +83,14 @@ export async function livrerPolicesWeb(dossier) {
   const brouillon = await mkdtemp(path.join(os.tmpdir(), 'polices-web-'));
   const livrees = [];
   try {
-    const polices = await fabriquerPolicesWeb({ sortie: brouillon, faces: _FACES_APP });
+    const polices = await fabriquerPolicesWeb({ sortie: brouillon, faces: FACES_APP });
     const cible = path.join(dossier, 'assets', 'polices');
     await rm(cible, { recursive: true, force: true });
     await mkdir(cible, { recursive: true });
     for (const p of polices) {
-      const face = _FACES_APP.find((f) => f.famille === p.famille && f.poids === p.poids);
+      const face = FACES_APP.find((f) => f.famille === p.famille && f.poids === p.poids);
       // "Barlow_500Medium": the face's own file name, which is the family the styles ask for.
-      const famille = path.basename(face.fichier, '.ttf');
+      const famille = familleApp(face);
       const octets = await readFile(path.join(brouillon, p.fichier));
       const nom = `${famille}-${p.decoupe}.${createHash('md5').update(octets).digest('hex')}.woff2`;
       await writeFile(path.join(cible, nom), octets);

@@ -7,16 +7,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { FACES_APP, familleApp } from './polices-web.mjs';
+
 const require = createRequire(import.meta.url);
 
-const POLICES_DE_L_APP = new Set([
-  'BebasNeue_400Regular',
-  'Barlow_400Regular',
-  'Barlow_500Medium',
-  'Barlow_600SemiBold',
-  'Barlow_700Bold',
-  'PatrickHand_400Regular',
-]);
+const POLICES_DE_L_APP = new Set(FACES_APP.map(familleApp));
 
 // A web cut: Barlow_500Medium-base.<md5>.woff2.
 const _COUPE_WEB = /^(.+)-(?:base|latin|reste)\.[0-9a-f]{32}\.woff2$/;
@@ -43,13 +38,9 @@ export function policesDeTrop(dossier, { web = false } = {}) {
  */
 export function policesTtfAbsentes(dossier) {
   const noms = readdirSync(dossier, { recursive: true }).map((f) => path.basename(String(f)));
-  return [...POLICES_DE_L_APP].filter((nom) => {
-    // BebasNeue_400Regular → @expo-google-fonts/bebas-neue/400Regular/BebasNeue_400Regular.ttf
-    const [famille, style] = nom.split('_');
-    const paquet = famille.replace(/(?<=[a-z])(?=[A-Z])/g, '-').toLowerCase();
-    const md5 = createHash('md5')
-      .update(readFileSync(require.resolve(`@expo-google-fonts/${paquet}/${style}/${nom}.ttf`)))
-      .digest('hex');
+  return FACES_APP.filter((face) => {
+    const nom = familleApp(face);
+    const md5 = createHash('md5').update(readFileSync(require.resolve(face.fichier))).digest('hex');
     return !noms.some((f) => f === md5 || f === `${nom}.${md5}.ttf`);
-  });
+  }).map(familleApp);
 }

@@ -33,6 +33,12 @@ export const FACE_MANUSCRITE = {
   fichier: '@expo-google-fonts/patrick-hand/400Regular/PatrickHand_400Regular.ttf',
 };
 
+/** Every face the app draws with: the site's, and the handwritten one. */
+export const FACES_APP = [...FACES, FACE_MANUSCRITE];
+
+/** The face's name in the app's styles, its file's: BebasNeue_400Regular. */
+export const familleApp = (face) => path.basename(face.fichier, '.ttf');
+
 /**
  * The cuts, in order: each takes what the font has of its ranges and the
  * earlier cuts did not take; the last one takes everything left.
