@@ -1,8 +1,9 @@
 // The quiet line under a busy control when the service is slow to answer:
 // the wait is not over, nothing is wrong on the user's side.
 import { useEffect, useState } from 'react';
-import { Platform, Text, View, type ViewProps } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { regionVivante } from '@/theme/message';
 import { cendre } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
@@ -10,13 +11,6 @@ import { Typo } from '@/theme/typo';
 const DELAI_LENTEUR_MS = 8000;
 
 const TEXTE_LENTEUR = 'Le serveur prend son temps. On attend encore un peu…';
-
-// The region is there, empty, as soon as the wait starts: a screen reader
-// announces what is added to a live region it already knows, once.
-const _region: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'> = {
-  accessibilityLiveRegion: 'polite',
-  ...(Platform.OS === 'web' ? { 'aria-live': 'polite', role: 'status' } : {}),
-};
 
 /**
  * Nothing until `attend` has been true for DELAI_LENTEUR_MS, then the line.
@@ -27,7 +21,9 @@ const _region: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'>
 export function LigneLenteur({ attend }: { attend: boolean }) {
   if (!attend) return null;
   return (
-    <View {..._region}>
+    // The region is there, empty, as soon as the wait starts: a screen reader
+    // announces what is added to a live region it already knows, once.
+    <View {...regionVivante}>
       <Minuterie />
     </View>
   );

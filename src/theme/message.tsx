@@ -9,7 +9,7 @@ import { Typo } from '@/theme/typo';
 const _WEB = Platform.OS === 'web';
 
 // A live region is announced when it appears and whenever its text changes.
-const regionVivante: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'> = {
+export const regionVivante: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-live' | 'role'> = {
   accessibilityLiveRegion: 'polite',
   ...(_WEB ? { 'aria-live': 'polite', role: 'status' } : {}),
 };
