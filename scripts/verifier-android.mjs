@@ -36,7 +36,17 @@ const reglagesGreffon = (nom) => {
 const echapper = (texte) => texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const FOND_DEMARRAGE = reglagesGreffon('expo-splash-screen').backgroundColor;
 const PAQUET = APP.android.package;
-const PERMISSIONS_BLOQUEES = APP.android.blockedPermissions.map((p) => p.replace(/^android\.permission\./, ''));
+// Full names: a permission outside android.permission (Firebase's C2DM) is blocked the same way.
+const PERMISSIONS_BLOQUEES = APP.android.blockedPermissions;
+// Never to be asked, whatever a module brings: exact alarms (Play reserves one to
+// alarm-clock apps, the other is denied by default from Android 14), push
+// messages (the timers ring from local notifications) and the vibrator.
+const PERMISSIONS_INTERDITES = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.VIBRATE',
+];
 const REGLAGES_SIGNATURE = [
   'FUMADOUR_UPLOAD_STORE_FILE',
   'FUMADOUR_UPLOAD_STORE_PASSWORD',
@@ -44,8 +54,10 @@ const REGLAGES_SIGNATURE = [
   'FUMADOUR_UPLOAD_KEY_PASSWORD',
 ];
 // What the native modules' own manifests may bring into the app, as reviewed.
-// Permissions: the network the app uses (the others they ask, app.json removes).
-const PERMISSIONS_DES_MODULES = ['INTERNET', 'ACCESS_NETWORK_STATE'];
+// Permissions: the network the app uses, and the timers' notifications (asked at
+// the first timer; the boot receiver schedules them again after a restart). The
+// others they ask, app.json removes.
+const PERMISSIONS_DES_MODULES = ['INTERNET', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'];
 // Apps they may see (Android 11+ package visibility): expo-web-browser's
 // browsers that offer Custom Tabs, where the app opens the site's pages.
 const VISIBILITES_DES_MODULES = ['android.support.customtabs.action.CustomTabsService'];
@@ -107,10 +119,10 @@ export function verifierProjet(android) {
   verifier(gradle !== '', 'app/build.gradle was not generated.');
 
   // Permissions.
-  for (const p of PERMISSIONS_BLOQUEES) {
+  for (const p of new Set([...PERMISSIONS_BLOQUEES, ...PERMISSIONS_INTERDITES])) {
     verifier(
-      new RegExp(`<uses-permission android:name="android\\.permission\\.${p}" tools:node="remove"/>`).test(manifeste),
-      `The manifest must remove android.permission.${p} (tools:node="remove"): add it to android.blockedPermissions in app.json.`,
+      new RegExp(`<uses-permission android:name="${echapper(p)}" tools:node="remove"/>`).test(manifeste),
+      `The manifest must remove ${p} (tools:node="remove"): add it to android.blockedPermissions in app.json.`,
     );
   }
   verifier(
@@ -335,7 +347,7 @@ export function verifierManifestesModules(manifestes) {
     const xml = brut.replace(/<!--[\s\S]*?-->/g, '');
     for (const [, permission] of xml.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*?android:name="([^"]+)"/g)) {
       const courte = permission.replace(/^android\.permission\./, '');
-      if (!PERMISSIONS_DES_MODULES.includes(courte) && !PERMISSIONS_BLOQUEES.includes(courte)) {
+      if (!PERMISSIONS_DES_MODULES.includes(courte) && !PERMISSIONS_BLOQUEES.includes(permission)) {
         echecs.push(`${nom} asks ${permission}: review it, then allow it in verifier-android.mjs or remove it (app.json android.blockedPermissions).`);
       }
     }
