@@ -55,6 +55,7 @@ export class PagesMotDePasse {
     if ('reponse' in lu) return lu.reponse;
     const { visite } = lu;
     const courriel = (lu.champs.get('courriel') ?? '').trim();
+    if (courriel === '') return this._oubli(visite, 422, courriel, 'Écris ton courriel.');
     if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) {
       return this._oubli(visite, 422, courriel, 'Ce courriel a pas l’air bon.');
     }

@@ -536,6 +536,13 @@ describe('after a form: POST, 303, then GET', () => {
       texte: 'Écris ton courriel.',
     },
     {
+      nom: 'an empty address on the reset form',
+      envoyer: (nav) => demanderLien(nav, '  '),
+      action: '/mot-de-passe/oublie',
+      statut: 422,
+      texte: 'Écris ton courriel.',
+    },
+    {
       nom: 'a malformed address on the reset form',
       envoyer: (nav) => demanderLien(nav, 'pas-un-courriel'),
       action: '/mot-de-passe/oublie',
