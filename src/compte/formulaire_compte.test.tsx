@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { AccessibilityInfo, Keyboard, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet, TextInput } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
@@ -9,6 +9,7 @@ import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/c
 import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { alerte, bordChamp } from '@/theme/theme';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
@@ -272,6 +273,43 @@ describe('FormulaireCompte', () => {
     await fireEvent.press(bouton('Créer mon compte'));
     await act(async () => envoi.rompre(ErreurApi.reseau));
     expect(annonces).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a refused pair in the notice, marks both fields without a text under them, and takes the password again', async () => {
+    const REFUS = 'Courriel ou mot de passe incorrect.';
+    await afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    // React Native's mock gives every field the same `focus`: which field it was is its `this`.
+    const focus = jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockClear();
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { identifiants: [REFUS] } })));
+
+    // Once, in the notice: under neither field.
+    expect(screen.getAllByText(REFUS)).toHaveLength(1);
+    expect(champ('Courriel').props.accessibilityHint).toBeUndefined();
+    expect(champ('Mot de passe').props.accessibilityHint).toBeUndefined();
+    const contours = screen
+      .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+      .map((c) => StyleSheet.flatten(c.props.style).borderColor);
+    expect(contours).toEqual([alerte, alerte]);
+    // The password has the focus with its text selected, ready to be typed over.
+    expect(focus.mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual(['Mot de passe']);
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBe(true);
+    expect(champ('Mot de passe').props.value).toBe('mauvais');
+    // Only until it is left: a later tap places the caret.
+    await fireEvent(champ('Mot de passe'), 'blur');
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBeFalsy();
+  });
+
+  it('still shows a field message under its field beside a refused pair', async () => {
+    await afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: ' ', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { courriel: ['Écris ton courriel.'] } })));
+    expect(champ('Courriel').props.accessibilityHint).toBe('Écris ton courriel.');
+    const contours = screen
+      .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+      .map((c) => StyleSheet.flatten(c.props.style).borderColor);
+    expect(contours).toEqual([alerte, bordChamp]);
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBeFalsy();
   });
 
   it.each([

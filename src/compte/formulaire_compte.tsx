@@ -74,6 +74,9 @@ export class ModeCompte {
 
 const _LONGUEUR_NOM = 60;
 
+/** The service's key for a refused pair of address and password: no one field is wrong. */
+const _IDENTIFIANTS = 'identifiants';
+
 // What stays above the keyboard under the focused field: its help or error text
 // (up to three lines), and for the last field also the main button below it,
 // and in sign-in the "Mot de passe oublié?" button between the two.
@@ -91,10 +94,16 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
   const [dernierChamp, setDernierChamp] = useState(false);
 
-  const { occupe, lancer } = useOperation({ montrer: setErreur });
-
   const refCourriel = useRef<PoigneeChamp>(null);
   const refMotDePasse = useRef<PoigneeChamp>(null);
+
+  const { occupe, lancer } = useOperation({
+    montrer: (e) => {
+      setErreur(e);
+      // A wrong pair is most often a mistyped password: ready to be typed again.
+      if (e.champs.has(_IDENTIFIANTS)) refMotDePasse.current?.reprendre();
+    },
+  });
 
   const _envoyer = () =>
     lancer({
@@ -122,6 +131,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const general = erreur?.messageHors() ?? '';
+  const pairRefusee = !!erreur?.champs.has(_IDENTIFIANTS);
   // The first field with an error, in the order shown, says its error when it appears.
   const premiere = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe'].find((cle) => !!erreur?.champs.get(cle));
   const insets = useSafeAreaInsets();
@@ -191,6 +201,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             textContentType="emailAddress"
             importantForAutofill="yes"
             erreur={erreur?.champs.get('courriel')}
+            invalide={pairRefusee}
             annoncer={premiere === 'courriel'}
             onFocus={() => setDernierChamp(false)}
           />
@@ -211,6 +222,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             importantForAutofill="yes"
             aide={inscription ? '8 caractères ou plus.' : undefined}
             erreur={erreur?.champs.get('mot_de_passe')}
+            invalide={pairRefusee}
             annoncer={premiere === 'mot_de_passe'}
             onFocus={() => setDernierChamp(true)}
             right={
