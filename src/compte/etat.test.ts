@@ -35,7 +35,7 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
 
   const client = {
     jeton: undefined as string | undefined,
-    surNonConnecte: undefined as (() => void) | undefined,
+    surNonConnecte: undefined as ((jeton: string) => void) | undefined,
     // The real client's 401 rule: the token read when the request starts decides, the hook is not awaited;
     // a token given to the request (a revocation's) never runs it.
     async envoyer(cle: string, jetonDonne?: string): Promise<ObjetJson> {
@@ -46,7 +46,7 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
       else await Promise.resolve();
       if (r instanceof Error) throw r;
       if (r === 'refuse') {
-        if (jeton !== undefined && jetonDonne === undefined) client.surNonConnecte?.();
+        if (jeton !== undefined && jetonDonne === undefined) client.surNonConnecte?.(jeton);
         throw ErreurApi.nonConnecte;
       }
       return r;
@@ -559,6 +559,26 @@ describe('Compte: a token refused elsewhere', () => {
     expect(etat()).toBe(Visiteur);
     expect(etats).toEqual([Visiteur]);
     expect(client.jeton).toBeUndefined();
+  });
+
+  it('a 401 to a request that carried an older token leaves the session open now', async () => {
+    const { compte, client, coffre, reponses, etat, etats } = await connecte();
+    // Sent with the first session's token, answered after a sign-out and a new sign-in.
+    const reponse = attente<'refuse'>();
+    reponses.set('GET /recettes', () => reponse.promesse);
+    const ancienne = client.get('/recettes');
+    await compte.deconnecter();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    await compte.connecter('tj@exemple.ca', 'secret99');
+    etats.length = 0;
+    reponse.tenir('refuse');
+    await expect(ancienne).rejects.toBe(ErreurApi.nonConnecte);
+    await Promise.resolve();
+
+    expect(etat()).toBeInstanceOf(Connecte);
+    expect(client.jeton).toBe('tok-8');
+    expect(etats).toEqual([]);
+    expect(Session.deTexte(coffre.texte)?.jeton).toBe('tok-8');
   });
 
   it('a 401 to a request sent without a token changes nothing', async () => {

@@ -69,9 +69,12 @@ export class Compte extends Controleur<EtatCompte> {
 
   build(): EtatCompte {
     this._client = this.conteneur.get(clientApiProvider);
-    // A 401 to any request that carried the token closes the session, wherever it came from,
-    // and the user is told once (a second refusal finds the session already closed).
-    this._client.surNonConnecte = () => {
+    // A 401 to any request that carried the session's token closes it, wherever it came from,
+    // and the user is told once (a second refusal finds the session already closed). A token
+    // sent before a sign-out and a new sign-in was refused for a session that is gone: the
+    // one open now stays.
+    this._client.surNonConnecte = (jeton) => {
+      if (jeton !== this._api.jeton) return;
       if (this.state instanceof Connecte) controleur(this.conteneur, finSessionProvider).signaler();
       void this._fermer();
     };
