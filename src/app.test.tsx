@@ -263,8 +263,10 @@ describe('AppFumadour', () => {
       await act(async () => {});
       if (regarde) await act(async () => controleur(conteneur, regardeProvider).oui());
       await act(async () => conteneur.set(compteProvider, connecte()));
+      // The session's token, which the refused request carried.
+      conteneur.get(clientApiProvider).jeton = 'tok-7';
       await act(async () => allerA(emplacement));
-      const refuser = () => act(async () => conteneur.get(clientApiProvider).surNonConnecte!());
+      const refuser = () => act(async () => conteneur.get(clientApiProvider).surNonConnecte!('tok-7'));
       return { conteneur, rendu, refuser };
     }
 
