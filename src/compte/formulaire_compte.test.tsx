@@ -103,6 +103,27 @@ describe('FormulaireCompte', () => {
     expect(naviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
   });
 
+  it.each([
+    ['sign-in to sign-up', ModeCompte.connexion, ModeCompte.inscription],
+    ['sign-up to sign-in', ModeCompte.inscription, ModeCompte.connexion],
+  ])('carries the typed address from %s, once', async (_cas, depart, arrivee) => {
+    const premier = await afficher(depart);
+    await fireEvent.changeText(champ('Courriel'), ' pris@exemple.ca');
+    await fireEvent.changeText(champ('Mot de passe'), 'boucane123');
+    await fireEvent.press(bouton(depart.libelleAutre));
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith(depart.cheminAutre);
+    // The route is replaced: the other mode is a new screen.
+    await premier.unmount();
+    const second = await afficher(arrivee);
+    expect(champ('Courriel').props.value).toBe(' pris@exemple.ca');
+    // Only the address: the password stays behind.
+    expect(champ('Mot de passe').props.value).toBe('');
+    await second.unmount();
+    // Taken: a form opened later starts empty.
+    await afficher(arrivee);
+    expect(champ('Courriel').props.value).toBe('');
+  });
+
   it('gives each field the keyboard, capitalisation, correction and autofill of its role', async () => {
     await afficher(ModeCompte.inscription);
     expect(champ('Ton nom').props).toMatchObject({ autoCapitalize: 'words', returnKeyType: 'next', autoComplete: 'name' });

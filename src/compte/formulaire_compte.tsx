@@ -1,6 +1,6 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErreurApi } from '@/api/erreurs';
 import { Consentement } from '@/compte/consentement';
+import { courrielTapeProvider } from '@/compte/courriel_tape';
 import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
@@ -88,7 +89,11 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const inscription = mode === ModeCompte.inscription;
 
   const [nom, setNom] = useState('');
-  const [courriel, setCourriel] = useState('');
+  // What the other mode had in its field, read as the screen is made and forgotten once taken.
+  const [courriel, setCourriel] = useState(() => conteneur.get(courrielTapeProvider));
+  useEffect(() => {
+    controleur(conteneur, courrielTapeProvider).oublier();
+  }, [conteneur]);
   const [motDePasse, setMotDePasse] = useState('');
   const [montrer, setMontrer] = useState(false);
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
@@ -255,7 +260,10 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>
             <BoutonTexte
               libelle={mode.libelleAutre}
-              onPress={() => naviguer.pushReplacement(mode.cheminAutre)}
+              onPress={() => {
+                controleur(conteneur, courrielTapeProvider).porter(courriel);
+                naviguer.pushReplacement(mode.cheminAutre);
+              }}
               disabled={occupe}
             />
           </View>
