@@ -287,6 +287,34 @@ describe('EcranBienvenue', () => {
     }
   });
 
+  it('offers « Annuler » with the slow line: the buttons come back at once, nothing is said, the late session is dropped', async () => {
+    let auService!: () => void;
+    let abandon!: AbortSignal;
+    google.mockImplementation((envoi?: () => void, a?: AbortSignal) => {
+      auService = envoi!;
+      abandon = a!;
+      return tentative.promesse;
+    });
+    await afficher();
+    jest.useFakeTimers();
+    try {
+      await essayerGoogle();
+      await act(async () => auService());
+      await act(() => jest.advanceTimersByTime(8000));
+      await fireEvent.press(bouton('Annuler'));
+
+      expect(abandon.aborted).toBe(true);
+      expect(bouton(GOOGLE)).toBeEnabled();
+      expect(screen.queryByText('Le serveur prend son temps. On attend encore un peu…')).toBeNull();
+      await act(async () => tentative.tenir(true));
+      expect(naviguer.go).not.toHaveBeenCalled();
+      expect(screen.queryByText(RATE)).toBeNull();
+      expect(bouton(GOOGLE)).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('says once, in its notice, that the service ended the session it was shown for', async () => {
     const FIN = 'Ta session a pris fin. Reconnecte-toi.';
     controleur(conteneur, finSessionProvider).signaler();

@@ -40,7 +40,7 @@ export function EcranBienvenue() {
   // Google's chooser is not the service: only the wait for the service counts as slow.
   const [auService, setAuService] = useState(false);
 
-  const { occupe, lancer } = useOperation({ montrer: (erreur) => setMessage(erreur.message) });
+  const { occupe, lancer, annuler } = useOperation({ montrer: (erreur) => setMessage(erreur.message) });
 
   const _google = () =>
     lancer({
@@ -48,7 +48,7 @@ export function EcranBienvenue() {
         setMessage('');
         setAuService(false);
       },
-      attendre: () => controleur(conteneur, compteProvider).connecterGoogle(() => setAuService(true)),
+      attendre: (abandon) => controleur(conteneur, compteProvider).connecterGoogle(() => setAuService(true), abandon),
       fin: (ouvert) => {
         if (!ouvert) {
           setMessage(_GOOGLE_RATE);
@@ -106,7 +106,7 @@ export function EcranBienvenue() {
                         onPress={() => void _google()}
                         disabled={occupe}
                       />
-                      <LigneLenteur attend={occupe && auService} />
+                      <LigneLenteur attend={occupe && auService} onAnnuler={annuler} />
                     </View>
                     <BoutonContour libelle="Créer mon compte avec mon courriel" onPress={creerCompte} disabled={occupe} />
                   </>

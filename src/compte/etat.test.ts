@@ -355,6 +355,41 @@ describe('Compte: signing in', () => {
     expect(journal).toEqual([`${requete} jeton=undefined`]);
   });
 
+  it.each<[string, string, (c: Compte, abandon: AbortSignal) => Promise<unknown>]>([
+    ['e-mail sign-in', 'POST /app/connexion', (c, a) => c.connecter('tj@exemple.ca', 'secret99', a)],
+    ['sign-up', 'POST /app/inscription', (c, a) => c.inscrire('Ti-Jean Lavoie', 'tj@exemple.ca', 'secret99', a)],
+    ['Google sign-in', 'POST /app/google', (c, a) => c.connecterGoogle(undefined, a)],
+  ])('%s left by the user never opens the late session, and revokes its token in the background', async (_cas, requete, operation) => {
+    const { compte, journal, reponses, coffre, client, etat, etats } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    etats.length = 0;
+    const reponse = attente<ObjetJson>();
+    reponses.set(requete, () => reponse.promesse);
+    const abandon = new AbortController();
+    const appel = operation(compte, abandon.signal);
+    await Promise.resolve();
+    // The request goes on: the service makes its session all the same.
+    abandon.abort();
+    reponse.tenir({ jeton: 'tok-8', utilisateur: tiJeanJson });
+    await appel;
+    await waitFor(() => expect(journal).toContain('DELETE /app/jeton jeton=tok-8'));
+
+    expect(etat()).toBe(Visiteur);
+    expect(etats).toEqual([]);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([`${requete} jeton=undefined`, 'DELETE /app/jeton jeton=tok-8']);
+  });
+
+  it('opens a session as usual when its wait was never left', async () => {
+    const { compte, reponses, etat } = monterPourTest();
+    await compte.demarrer();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    await compte.connecter('tj@exemple.ca', 'secret99', new AbortController().signal);
+    expect(etat()).toBeInstanceOf(Connecte);
+  });
+
   it('answers false and sends nothing when the Google step gives no token', async () => {
     const { compte, journal, google, etat } = monterPourTest();
     await compte.demarrer();

@@ -204,7 +204,7 @@ describe('FormulaireCompte', () => {
     await remplirEtEnvoyer({ Courriel: '  demo@fumadour.ca \n', 'Mot de passe': ' boucane123 ' }, 'Me connecter');
 
     expect(fermerClavier).toHaveBeenCalled();
-    expect(connecter).toHaveBeenCalledWith('demo@fumadour.ca', ' boucane123 ');
+    expect(connecter).toHaveBeenCalledWith('demo@fumadour.ca', ' boucane123 ', expect.any(AbortSignal));
     expect(bouton('Un instant…')).toBeDisabled();
     expect(champ('Courriel')).toBeDisabled();
     expect(bouton('Créer mon compte')).toBeDisabled();
@@ -221,7 +221,7 @@ describe('FormulaireCompte', () => {
       { 'Ton nom': ' Émile Tremblay  ', Courriel: ' emile@exemple.ca ', 'Mot de passe': '  secret 1 ' },
       'Créer mon compte',
     );
-    expect(inscrire).toHaveBeenCalledWith('Émile Tremblay', 'emile@exemple.ca', '  secret 1 ');
+    expect(inscrire).toHaveBeenCalledWith('Émile Tremblay', 'emile@exemple.ca', '  secret 1 ', expect.any(AbortSignal));
     expect(connecter).not.toHaveBeenCalled();
   });
 
@@ -356,7 +356,7 @@ describe('FormulaireCompte', () => {
     connecter.mockImplementation(() => envoi.promesse);
     await fireEvent.press(bouton('Me connecter'));
     expect(screen.queryByText('Courriel ou mot de passe incorrect.')).toBeNull();
-    expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais');
+    expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais', expect.any(AbortSignal));
   });
 
   it('submits once however often the button or the keyboard’s done is pressed meanwhile', async () => {
@@ -403,6 +403,58 @@ describe('FormulaireCompte', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('« Annuler » beside the slow line', () => {
+    const LENT = 'Le serveur prend son temps. On attend encore un peu…';
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function annulerApres8s(mode: ModeCompte, valeurs: Record<string, string>) {
+      await afficher(mode);
+      await remplirEtEnvoyer(valeurs, mode.bouton);
+      expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
+      await act(() => jest.advanceTimersByTime(8000));
+      expect(screen.getByText(LENT)).toBeOnTheScreen();
+      // A text button with a touch target of 48 at the least.
+      const annuler = bouton('Annuler');
+      expect(StyleSheet.flatten(annuler.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
+      await fireEvent.press(annuler);
+    }
+
+    it.each([
+      ['sign-in', ModeCompte.connexion, { Courriel: 'demo@fumadour.ca', 'Mot de passe': 'boucane123' }, () => connecter],
+      ['sign-up', ModeCompte.inscription, { 'Ton nom': 'Émile', Courriel: 'e@exemple.ca', 'Mot de passe': 'boucane123' }, () => inscrire],
+    ])('in %s ends the wait at once, keeps the texts, says nothing and drops the late session', async (_cas, mode, valeurs, appel) => {
+      await annulerApres8s(mode, valeurs);
+      expect(bouton(mode.bouton)).toBeEnabled();
+      expect(screen.queryByText(LENT)).toBeNull();
+      for (const [libelle, texte] of Object.entries(valeurs)) {
+        expect(champ(libelle)).toBeEnabled();
+        expect(champ(libelle).props.value).toBe(texte);
+      }
+      // The controller is told, to drop the session that comes after it.
+      const abandon = appel().mock.calls[0].at(-1) as AbortSignal;
+      expect(abandon.aborted).toBe(true);
+
+      await act(async () => envoi.tenir());
+      expect(naviguer.go).not.toHaveBeenCalled();
+      expect(bouton(mode.bouton)).toBeEnabled();
+    });
+
+    it('drops a late failure too: the notice stays empty, and a new submission runs', async () => {
+      await annulerApres8s(ModeCompte.connexion, { Courriel: 'demo@fumadour.ca', 'Mot de passe': 'boucane123' });
+      await act(async () => envoi.rompre(ErreurApi.serviceLent));
+      expect(screen.queryByText('Le serveur met trop de temps à répondre. Réessaie.')).toBeNull();
+
+      const seconde = attente();
+      connecter.mockImplementation(() => seconde.promesse);
+      await fireEvent.press(bouton('Me connecter'));
+      expect(connecter).toHaveBeenCalledTimes(2);
+      expect((connecter.mock.calls[1].at(-1) as AbortSignal).aborted).toBe(false);
+      await act(async () => seconde.tenir());
+      expect(naviguer.go).toHaveBeenCalledWith('/');
+    });
   });
 
   it('reports a failure that is not a service error, gives the form back and says so', async () => {

@@ -102,7 +102,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const refCourriel = useRef<PoigneeChamp>(null);
   const refMotDePasse = useRef<PoigneeChamp>(null);
 
-  const { occupe, lancer } = useOperation({
+  const { occupe, lancer, annuler } = useOperation({
     montrer: (e) => {
       setErreur(e);
       // A wrong pair is most often a mistyped password: ready to be typed again.
@@ -116,11 +116,11 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
         Keyboard.dismiss();
         setErreur(undefined);
       },
-      attendre: () => {
+      attendre: (abandon) => {
         const compte = controleur(conteneur, compteProvider);
         return inscription
-          ? compte.inscrire(nom.trim(), courriel.trim(), motDePasse)
-          : compte.connecter(courriel.trim(), motDePasse);
+          ? compte.inscrire(nom.trim(), courriel.trim(), motDePasse, abandon)
+          : compte.connecter(courriel.trim(), motDePasse, abandon);
       },
       fin: () => {
         // The autofill hints of the fields let the platform offer to save the credentials.
@@ -253,7 +253,8 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           )}
           <View>
             <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
-            <LigneLenteur attend={occupe} />
+            {/* The user's choice: the notice stays empty, the fields keep what was typed. */}
+            <LigneLenteur attend={occupe} onAnnuler={annuler} />
           </View>
           {inscription && <Consentement />}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
