@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useKeyboardState, type IKeyboardState } from 'react-native-keyboard-controller';
 
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { rendre } from '@/test/rendre';
@@ -68,6 +69,27 @@ describe('the snack bar', () => {
     expect(styles).toContainEqual(
       expect.objectContaining({ backgroundColor: charbon, borderRadius: 14, borderWidth: 1.5, borderColor: creme32 }),
     );
+  });
+
+  // The keyboard library's mock, made to say the keyboard is open and how high.
+  it.each([
+    ['on a form, the keyboard closed: above the system inset', false, 0, 34],
+    ['on a form, the keyboard open: above the keyboard', false, 300, 300],
+    ['on a tab, a keyboard lower than the bar: above the bar', true, 90, 76 + 34],
+  ])('floats %s', async (_cas, surOnglets, hauteur, bas) => {
+    const ordinaire = jest.mocked(useKeyboardState).getMockImplementation();
+    jest.mocked(useKeyboardState).mockImplementation((choisir?: (e: IKeyboardState) => unknown) => {
+      const etat = { height: hauteur, isVisible: hauteur > 0, duration: 0, timestamp: 0, target: 0, type: 'default', appearance: 'dark' } as IKeyboardState;
+      return choisir ? choisir(etat) : etat;
+    });
+    try {
+      await rendre(<AnnonceFlottante surOnglets={surOnglets} />, conteneur);
+      await act(() => annonce().montrer('Pas de réseau.'));
+      const styles = [...ancetres(screen.getByText('Pas de réseau.'))].map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {});
+      expect(styles).toContainEqual(expect.objectContaining({ position: 'absolute', bottom: bas }));
+    } finally {
+      jest.mocked(useKeyboardState).mockImplementation(ordinaire);
+    }
   });
 
   it('is announced once per notice on Android, the same text twice included, and goes after four seconds', async () => {
