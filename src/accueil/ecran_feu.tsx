@@ -41,7 +41,7 @@ import { BoutonContour, BoutonPlein, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { LigneLenteur } from '@/theme/lenteur';
 import { LogoFumadour } from '@/theme/logo';
-import { Attente, Message, Panne } from '@/theme/message';
+import { Attente, Message, Panne, useRedite } from '@/theme/message';
 import { Photo } from '@/theme/photo';
 import { BoutonGarder } from '@/recettes/bouton_garder';
 import { gardeesProvider, texteQuestion, type Gardee } from '@/recettes/gardees';
@@ -235,6 +235,12 @@ function Liste() {
     invalider(conteneur, dernieresRecettesProvider).catch(() => {});
   };
 
+  // A list from an earlier run says how old it is.
+  const texteAvis =
+    erreur === undefined ? '' : gardeDu === undefined ? _messageDe(erreur) : `${_messageDe(erreur)} ${menuDu(gardeDu)}`;
+  // Its own retry that ends on the same failure says it again, as the failure block does.
+  const redite = useRedite(texteAvis, enChargement);
+
   const partager = async (recette: RecetteResume) => {
     const issue = await conteneur.get(partageProvider)(recette.titre, recette.lien);
     if (issue === 'copie' && monte.current) controleur(conteneur, annonceProvider).montrer('Lien copié.');
@@ -258,10 +264,7 @@ function Liste() {
   );
   return (
     <View style={styles.liste}>
-      {avisErreur ? (
-        // A list from an earlier run says how old it is.
-        <Message texte={gardeDu === undefined ? _messageDe(erreur) : `${_messageDe(erreur)} ${menuDu(gardeDu)}`} />
-      ) : null}
+      {avisErreur ? <Message texte={texteAvis} redite={redite} /> : null}
       {avisErreur && !tirerPourRafraichir ? <Reessai occupe={enChargement} onPress={reessayer} /> : null}
       {valeur.length === 0 ? (
         <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
