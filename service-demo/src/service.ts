@@ -514,7 +514,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     if (octets === 'lent') return fermerLent(req, res, cors);
     // Refused before the log reads it: the log must stay readable as JSON.
     const imbrique = octets !== 'trop' && _profondeur(octets) > _PROFONDEUR_MAX;
-    journal?.ajouter({
+    const entree = journal?.ajouter({
       methode,
       chemin,
       requete: Object.fromEntries(adresse.searchParams),
@@ -522,6 +522,11 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       corps: octets === 'trop' || imbrique ? null : _jsonTolerant(octets),
       a: Date.now(),
     });
+    // A test tells a request the app let go of (aborted) from one it waited out.
+    if (entree) {
+      res.once('finish', () => (entree.issue = res.statusCode));
+      res.once('close', () => (entree.issue ??= 'abandonnee'));
+    }
     if (octets === 'trop') {
       return _json(res, 413, _TROP_GROS, { ...cors, Connection: 'close' });
     }
