@@ -122,3 +122,27 @@ test('attente : le courriel tapé suit le passage de l’inscription à la conne
   await expect(champ(page, 'Ton nom')).toHaveValue('');
   await axe('inscription, courriel porté');
 });
+
+test('attente : un courriel laissé vide est demandé sous son champ, à l’inscription comme à la connexion', async ({ page, attendreUrl, attendreTexte, axe }) => {
+  await page.goto('/');
+  await attendreUrl('/bienvenue');
+  await bouton(page, 'Créer mon compte avec mon courriel').click();
+  await attendreUrl('/inscription');
+  await champ(page, 'Ton nom').fill('Ginette Tremblay');
+  await champ(page, 'Mot de passe').fill('fumee et braise');
+  await bouton(page, 'Créer mon compte').click();
+  await attendreTexte('Écris ton courriel.');
+  await expect(page.getByText('Ce courriel a pas l’air bon.', { exact: true })).toHaveCount(0);
+  await expect(champ(page, 'Courriel')).toHaveAttribute('aria-invalid', 'true');
+  await axe('inscription, courriel vide');
+
+  await bouton(page, 'Me connecter').click();
+  await attendreUrl('/connexion');
+  await champ(page, 'Mot de passe').fill('fumee et braise');
+  await bouton(page, 'Me connecter').click();
+  await attendreTexte('Écris ton courriel.');
+  // A field's own message, not the refused pair's.
+  await expect(page.getByText('Courriel ou mot de passe incorrect.', { exact: true })).toHaveCount(0);
+  await expect(champ(page, 'Mot de passe')).not.toHaveAttribute('aria-invalid', 'true');
+  await axe('connexion, courriel vide');
+});
