@@ -1,15 +1,16 @@
 // Where the snack bar floats: above the bottom bar on the tabs, above the
-// system's bottom inset elsewhere.
+// system's bottom inset elsewhere and beside the rail.
 import { useAtomValue } from 'jotai';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { annonceProvider } from '@/navigation/annonce';
-import { HAUTEUR_BARRE } from '@/navigation/barre';
+import { HAUTEUR_BARRE, useAvecRail } from '@/navigation/barre';
 import { BarreAnnonce } from '@/theme/annonce';
 
 /** The app's one snack bar, placed once over every page; `surOnglets` while a tab shows. */
 export function AnnonceFlottante({ surOnglets }: { surOnglets: boolean }) {
   const avis = useAtomValue(annonceProvider);
   const { bottom } = useSafeAreaInsets();
-  return <BarreAnnonce avis={avis} bas={surOnglets ? HAUTEUR_BARRE + bottom : bottom} />;
+  const rail = useAvecRail();
+  return <BarreAnnonce avis={avis} bas={surOnglets && !rail ? HAUTEUR_BARRE + bottom : bottom} />;
 }

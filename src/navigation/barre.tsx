@@ -1,11 +1,14 @@
-// The bottom bar of the two tabs, drawn with the theme's navigation-bar settings.
+// The two tabs' navigation, drawn with the theme's navigation-bar settings: a
+// bottom bar, or from the expanded width a rail on the left in its colours.
 import { useIsFocused } from 'expo-router';
 import { NavigationContext } from 'expo-router/react-navigation';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/tabs';
 import { useContext, useEffect, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { Voile } from '@/theme/controles';
+import { estEtendue, LARGEUR_RAIL } from '@/theme/fenetre';
 import { IconeFeu, IconePersonne } from '@/theme/icones';
 import { ambre, ambre16, anneau, cendre, charbon, creme, creme16, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
@@ -68,10 +71,17 @@ export function useRetourEnHaut(liste: RefObject<Defilable | null>): void {
   }, [navigation, liste]);
 }
 
-export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
+/** What the destinations need of the tab navigator: its routes, its events, the switch. */
+type Navigateur = Pick<BottomTabBarProps, 'state' | 'emitter' | 'navigateToTab'>;
+
+/** The two destinations, side by side in the bar, one above the other in the rail. */
+function Destinations({ state, emitter, navigateToTab, rail }: Navigateur & { rail: boolean }) {
   return (
-    <View role="navigation" style={[styles.barre, { height: HAUTEUR_BARRE + insets.bottom, paddingBottom: insets.bottom }]}>
-      <View role="tablist" style={styles.onglets}>
+    <View
+      role="tablist"
+      aria-orientation={rail ? 'vertical' : undefined}
+      style={rail ? styles.ongletsRail : styles.onglets}
+    >
       {state.routes.slice(0, _DESTINATIONS.length).map((route, i) => {
         const { libelle, Icone } = _DESTINATIONS[i]!;
         const choisi = state.index === i;
@@ -91,12 +101,12 @@ export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabB
             aria-selected={choisi}
             onPress={choisir}
             android_ripple={_ONDE}
-            style={styles.destination}
+            style={rail ? styles.destinationRail : styles.destination}
           >
             {(etat) => (
               <>
                 {/* The state shows on the indicator's pill, as the ripple does. */}
-                <View style={[styles.indicateur, choisi && styles.indicateurChoisi]}>
+                <View style={[rail ? styles.indicateurRail : styles.indicateur, choisi && styles.indicateurChoisi]}>
                   <Icone plein={choisi} taille={24} couleur={choisi ? ambre : cendre} />
                   <Voile etat={etat} arrondi={16} />
                 </View>
@@ -108,6 +118,69 @@ export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabB
           </Pressable>
         );
       })}
+    </View>
+  );
+}
+
+export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
+  return (
+    <View role="navigation" style={[styles.barre, { height: HAUTEUR_BARRE + insets.bottom, paddingBottom: insets.bottom }]}>
+      <Destinations state={state} emitter={emitter} navigateToTab={navigateToTab} rail={false} />
+    </View>
+  );
+}
+
+/** Material 3's navigation rail, on the left edge, in the bottom bar's colours; it takes the left, top and bottom insets. */
+export function RailDeNavigation({ state, emitter, navigateToTab, insets }: Navigateur & { insets: EdgeInsets }) {
+  return (
+    <View
+      role="navigation"
+      style={[
+        styles.rail,
+        { width: LARGEUR_RAIL + insets.left, paddingLeft: insets.left, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      <Destinations state={state} emitter={emitter} navigateToTab={navigateToTab} rail />
+    </View>
+  );
+}
+
+/** Whether the tabs show the rail (from the expanded width) rather than the bottom bar. */
+export function useAvecRail(): boolean {
+  return estEtendue(useWindowDimensions().width);
+}
+
+/** What the tab navigator hands to its layout. */
+interface ProprietesCadre {
+  state: Navigateur['state'];
+  navigation: Navigateur['emitter'] & { navigate(nom: string, parametres?: object): void };
+  children: ReactNode;
+  /**
+   * What sits at the top of the content area beside the rail (the running
+   * timers); below the expanded width it belongs above the bottom bar.
+   */
+  haut?: ReactNode;
+}
+
+/**
+ * The tabs' frame: from the expanded width, the rail and beside it the content
+ * area, a column with `haut` over the tabs' screens; below it, the screens
+ * alone (the navigator draws the bottom bar). The screens keep their place in
+ * the tree either way, so crossing the width keeps their state.
+ */
+export function CadreOnglets({ state, navigation, children, haut }: ProprietesCadre) {
+  const rail = useAvecRail();
+  const insets = useSafeAreaInsets();
+  const versOnglet = (cle: string) => {
+    const route = state.routes.find((r) => r.key === cle);
+    if (route) navigation.navigate(route.name, route.params);
+  };
+  return (
+    <View style={[styles.cadre, rail && styles.cadreRail]}>
+      {rail ? <RailDeNavigation state={state} emitter={navigation} navigateToTab={versOnglet} insets={insets} /> : null}
+      <View style={styles.zoneContenu}>
+        {rail ? haut : null}
+        {children}
       </View>
     </View>
   );
@@ -120,8 +193,18 @@ const styles = StyleSheet.create({
     borderTopWidth: trait,
     borderTopColor: creme16,
   },
+  rail: {
+    backgroundColor: charbon,
+    borderRightWidth: trait,
+    borderRightColor: creme16,
+  },
+  cadre: { flex: 1 },
+  cadreRail: { flexDirection: 'row' },
+  zoneContenu: { flex: 1 },
   scene: { flex: 1 },
   onglets: { flex: 1, flexDirection: 'row' },
+  // Material 3's rail: its destinations at the top, 12 apart.
+  ongletsRail: { flex: 1, alignItems: 'center', paddingTop: 12, gap: 12 },
   // The margin leaves room for the focus ring inside the bar and the window.
   destination: {
     flex: 1,
@@ -131,7 +214,18 @@ const styles = StyleSheet.create({
     margin: anneau.epaisseur + anneau.ecart,
     borderRadius: 16,
   },
+  // The margin leaves room for the focus ring inside the rail.
+  destinationRail: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    marginHorizontal: anneau.epaisseur + anneau.ecart,
+    borderRadius: 16,
+  },
   indicateur: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicateurRail: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicateurChoisi: { backgroundColor: ambre16 },
   libelle: { lineHeight: 16 },
 });
