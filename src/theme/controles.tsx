@@ -202,7 +202,13 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
         // component since React Native 0.88, so the picked methods read as unknown.
         ref={ref as ComponentProps<typeof TextInput>['ref']}
         disabled={disabled}
-        label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
+        // The field draws its label twice (resting and floating) beside the
+        // input's own name: on the web a screen reader would read each copy.
+        label={
+          <Text aria-hidden={_WEB || undefined} style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>
+            {label}
+          </Text>
+        }
         accessibilityLabel={label}
         aria-label={label}
         {...description}
