@@ -136,16 +136,13 @@ describe('CadreOnglets', () => {
   const fenetre = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window: fenetre, screen: fenetre })));
 
-  async function cadre(largeur: number, index = 0, { empeche = false } = {}) {
+  // The navigator's state holds the tabs shown so far, « Le feu » first at launch.
+  const FEU = { key: 'feu-1', name: 'index' };
+  const MOI = { key: 'moi-1', name: 'moi', params: { a: 1 } };
+  async function cadre(largeur: number, index = 0, { empeche = false, routes = [FEU, MOI] } = {}) {
     await act(() => Dimensions.set({ window: { ...fenetre, width: largeur }, screen: { ...fenetre, width: largeur } }));
     const navigation = { emit: jest.fn(() => ({ defaultPrevented: empeche })), navigate: jest.fn() };
-    const state = {
-      index,
-      routes: [
-        { key: 'feu-1', name: 'index' },
-        { key: 'moi-1', name: 'moi', params: { a: 1 } },
-      ],
-    };
+    const state = { index, routes };
     await rendre(
       <CadreOnglets
         state={state as unknown as React.ComponentProps<typeof CadreOnglets>['state']}
@@ -175,7 +172,7 @@ describe('CadreOnglets', () => {
     await cadre(1280, 1);
     expect(screen.getByRole('tab', { name: 'Le feu' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Moi' })).toBeSelected();
-    const rail = elementsHotes(screen.root, 'View').find((v) => v.props.role === 'navigation')!;
+    const rail = elementsHotes(screen.container, 'View').find((v) => v.props.role === 'navigation')!;
     expect(within(rail).getAllByRole('tab')).toHaveLength(2);
     expect(StyleSheet.flatten(rail.props.style)).toMatchObject({
       width: 80,
@@ -200,6 +197,21 @@ describe('CadreOnglets', () => {
     navigation.navigate.mockClear();
     await fireEvent.press(screen.getByRole('tab', { name: 'Le feu' }));
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows both tabs at launch, when the navigator holds only « Le feu », and opens « Moi » by name without telling « Le feu »', async () => {
+    const navigation = await cadre(1280, 0, { routes: [FEU] });
+    expect(screen.getByRole('tab', { name: 'Le feu' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Moi' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Moi' }));
+    expect(navigation.emit).not.toHaveBeenCalled();
+    expect(navigation.navigate).toHaveBeenCalledWith('moi', undefined);
+  });
+
+  it('follows the route shown, whatever the order the navigator holds them in', async () => {
+    await cadre(1280, 0, { routes: [MOI, FEU] });
+    expect(screen.getByRole('tab', { name: 'Moi' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Le feu' })).not.toBeSelected();
   });
 
   it('leaves the tab shown when a screen cancels the rail’s press', async () => {

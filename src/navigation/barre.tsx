@@ -16,9 +16,10 @@ import { Typo } from '@/theme/typo';
 // Bounded by the destination, rounded like it.
 const _ONDE = { color: creme16, borderless: false, foreground: true } as const;
 
+// In the order of the tabs' routes, named as in the tabs' layout.
 const _DESTINATIONS = [
-  { libelle: 'Le feu', Icone: IconeFeu },
-  { libelle: 'Moi', Icone: IconePersonne },
+  { route: 'index', libelle: 'Le feu', Icone: IconeFeu },
+  { route: 'moi', libelle: 'Moi', Icone: IconePersonne },
 ] as const;
 
 // On the web the tab not shown stays laid out under the other one (it keeps its
@@ -71,29 +72,45 @@ export function useRetourEnHaut(liste: RefObject<Defilable | null>): void {
   }, [navigation, liste]);
 }
 
+/** A tab's route: its key once the navigator holds it (a tab not yet shown may have none). */
+interface RouteOnglet {
+  readonly key: string | undefined;
+  readonly name: string;
+  readonly params?: object;
+}
+
 /** What the destinations need of the tab navigator: its routes, its events, the switch. */
-type Navigateur = Pick<BottomTabBarProps, 'state' | 'emitter' | 'navigateToTab'>;
+interface Navigateur {
+  routes: readonly RouteOnglet[];
+  index: number;
+  emitter: Pick<BottomTabBarProps['emitter'], 'emit'>;
+  aller(route: RouteOnglet): void;
+}
 
 /** The two destinations, side by side in the bar, one above the other in the rail. */
-function Destinations({ state, emitter, navigateToTab, rail }: Navigateur & { rail: boolean }) {
+function Destinations({ routes, index, emitter, aller, rail }: Navigateur & { rail: boolean }) {
   return (
     <View
       role="tablist"
       aria-orientation={rail ? 'vertical' : undefined}
       style={rail ? styles.ongletsRail : styles.onglets}
     >
-      {state.routes.slice(0, _DESTINATIONS.length).map((route, i) => {
+      {routes.slice(0, _DESTINATIONS.length).map((route, i) => {
         const { libelle, Icone } = _DESTINATIONS[i]!;
-        const choisi = state.index === i;
+        const choisi = index === i;
         const choisir = () => {
           // The screens listen to this event: the shown tab's list goes back to its top.
-          const evenement = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          // A tab never shown has no screen to tell.
+          const evenement =
+            route.key !== undefined
+              ? emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true })
+              : { defaultPrevented: false };
           // The other tab shows as it was left.
-          if (!choisi && !evenement.defaultPrevented) navigateToTab(route.key);
+          if (!choisi && !evenement.defaultPrevented) aller(route);
         };
         return (
           <Pressable
-            key={route.key}
+            key={route.name}
             role="tab"
             accessibilityRole="tab"
             accessibilityLabel={libelle}
@@ -125,13 +142,19 @@ function Destinations({ state, emitter, navigateToTab, rail }: Navigateur & { ra
 export function BarreDuBas({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   return (
     <View role="navigation" style={[styles.barre, { height: HAUTEUR_BARRE + insets.bottom, paddingBottom: insets.bottom }]}>
-      <Destinations state={state} emitter={emitter} navigateToTab={navigateToTab} rail={false} />
+      <Destinations
+        routes={state.routes}
+        index={state.index}
+        emitter={emitter}
+        aller={(route) => navigateToTab(route.key!)}
+        rail={false}
+      />
     </View>
   );
 }
 
 /** Material 3's navigation rail, on the left edge, in the bottom bar's colours; it takes the left, top and bottom insets. */
-export function RailDeNavigation({ state, emitter, navigateToTab, insets }: Navigateur & { insets: EdgeInsets }) {
+export function RailDeNavigation({ insets, ...navigateur }: Navigateur & { insets: EdgeInsets }) {
   return (
     <View
       role="navigation"
@@ -140,7 +163,7 @@ export function RailDeNavigation({ state, emitter, navigateToTab, insets }: Navi
         { width: LARGEUR_RAIL + insets.left, paddingLeft: insets.left, paddingTop: insets.top, paddingBottom: insets.bottom },
       ]}
     >
-      <Destinations state={state} emitter={emitter} navigateToTab={navigateToTab} rail />
+      <Destinations {...navigateur} rail />
     </View>
   );
 }
@@ -152,7 +175,7 @@ export function useAvecRail(): boolean {
 
 /** What the tab navigator hands to its layout. */
 interface ProprietesCadre {
-  state: Navigateur['state'];
+  state: { index: number; routes: readonly { key: string; name: string; params?: object }[] };
   navigation: Navigateur['emitter'] & { navigate(nom: string, parametres?: object): void };
   children: ReactNode;
   /**
@@ -171,13 +194,20 @@ interface ProprietesCadre {
 export function CadreOnglets({ state, navigation, children, haut }: ProprietesCadre) {
   const rail = useAvecRail();
   const insets = useSafeAreaInsets();
-  const versOnglet = (cle: string) => {
-    const route = state.routes.find((r) => r.key === cle);
-    if (route) navigation.navigate(route.name, route.params);
-  };
+  // The navigator's state holds only the tabs shown so far: the rail goes by name.
+  const routes = _DESTINATIONS.map((d) => state.routes.find((r) => r.name === d.route) ?? { key: undefined, name: d.route });
+  const index = _DESTINATIONS.findIndex((d) => d.route === state.routes[state.index]?.name);
   return (
     <View style={[styles.cadre, rail && styles.cadreRail]}>
-      {rail ? <RailDeNavigation state={state} emitter={navigation} navigateToTab={versOnglet} insets={insets} /> : null}
+      {rail ? (
+        <RailDeNavigation
+          routes={routes}
+          index={index}
+          emitter={navigation}
+          aller={(route) => navigation.navigate(route.name, route.params)}
+          insets={insets}
+        />
+      ) : null}
       <View style={styles.zoneContenu}>
         {rail ? haut : null}
         {children}
