@@ -138,7 +138,7 @@ async function mesurerBienvenue(page) {
       dpr: devicePixelRatio,
       dessinee: source.naturalWidth * echelle,
       propre: source.naturalWidth,
-      basRegion: region.bottom,
+      region: { haut: region.top, hauteur: region.height },
       hautTitre: titre.getBoundingClientRect().top,
       hautMain: texte('bienvenue chez les fumadours').getBoundingClientRect().top,
     };
@@ -156,6 +156,7 @@ for (const { largeur, hauteur, dpr, nom } of [
   { largeur: 360, hauteur: 640, dpr: 3, nom: 'un téléphone' },
   { largeur: 412, hauteur: 915, dpr: 2.625, nom: 'un téléphone' },
   { largeur: 800, hauteur: 1280, dpr: 2, nom: 'une tablette' },
+  { largeur: 800, hauteur: 1280, dpr: 1.5, nom: 'une tablette' },
   { largeur: 1280, hauteur: 800, dpr: 2, nom: 'une tablette couchée' },
   { largeur: 640, hauteur: 400, dpr: 2, nom: '1280 × 800 à 200 %' },
   { largeur: 1600, hauteur: 900, dpr: 1, nom: 'un bureau' },
@@ -163,14 +164,17 @@ for (const { largeur, hauteur, dpr, nom } of [
   test.describe(`à ${largeur} × ${hauteur}, densité ${dpr}`, () => {
     test.use({ viewport: { width: largeur, height: hauteur }, deviceScaleFactor: dpr });
 
-    test(`larges : sur ${nom} à ${largeur} × ${hauteur} (${dpr}), la photo de bienvenue n’est jamais dessinée plus large que ses 1242 px, et touche le titre`, async ({ page, attendreUrl, attendreTexte, axe }) => {
+    test(`larges : sur ${nom} à ${largeur} × ${hauteur} (${dpr}), la photo de bienvenue n’est jamais dessinée plus large que ses 1242 px, et aucune bande d’ardoise ne la sépare du titre`, async ({ page, attendreUrl, attendreTexte, axe }) => {
       await ouvrirBienvenue(page, attendreUrl, attendreTexte);
       const m = await mesurerBienvenue(page);
       assert.equal(m.dpr, dpr);
       assert.equal(m.propre, 1242);
       assert.ok(m.dessinee * dpr <= 1242 + 0.5, `photo dessinée sur ${(m.dessinee * dpr).toFixed(1)} px`);
-      // No band of bare slate between the photo and the text under it.
-      assert.ok(m.hautMain < m.basRegion, `la ligne manuscrite à ${m.hautMain}, la photo finit à ${m.basRegion}`);
+      // No band of bare slate between the photo and the text under it: the
+      // text starts where the photo still shows (its fade is at 0 at the region's foot).
+      const visible = m.region.haut + 0.8 * m.region.hauteur;
+      assert.ok(m.hautMain <= visible, `la ligne manuscrite à ${m.hautMain}, la photo s’efface dès ${visible}`);
+      assert.ok(m.hautTitre > m.hautMain, 'le titre sous la ligne manuscrite');
       await axe(`bienvenue à ${largeur} × ${hauteur}`);
     });
 
