@@ -57,7 +57,7 @@ test('larges : le feu range ses six recettes en rangées entières, 2 colonnes s
   }
 });
 
-test('larges : dès 840, le rail de navigation à gauche remplace la barre du bas, avec les mêmes onglets, états et redirection', async ({ page, attendreUrl, attendreTexte, axe }) => {
+test('larges : dès 840, le rail de navigation à gauche remplace la barre du bas, avec les mêmes onglets, états et redirection', async ({ page, attendreUrl, attendreTexte, axe, anneau }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   // The redirect is the same: a visitor goes to the welcome screen, where no rail shows.
   await page.goto('/');
@@ -95,6 +95,9 @@ test('larges : dès 840, le rail de navigation à gauche remplace la barre du ba
   assert.ok(mesure.onglets[1].y > mesure.onglets[0].y + mesure.onglets[0].h - 0.5, JSON.stringify(mesure.onglets));
   for (const o of mesure.onglets) assert.ok(o.l >= 48 && o.h >= 48, `${o.nom} : ${o.l}×${o.h}`);
   await axe('le feu, avec le rail');
+  // Reached by the keyboard, each with its whole ring inside the window.
+  const atteints = await anneau('le feu, avec le rail');
+  assert.deepEqual(atteints.slice(0, 2), ['Le feu', 'Moi']);
 
   await page.getByRole('tab', { name: 'Moi' }).click();
   await attendreUrl('/moi');
@@ -159,6 +162,7 @@ for (const { largeur, hauteur, dpr, nom } of [
   { largeur: 800, hauteur: 1280, dpr: 1.5, nom: 'une tablette' },
   { largeur: 1280, hauteur: 800, dpr: 2, nom: 'une tablette couchée' },
   { largeur: 640, hauteur: 400, dpr: 2, nom: '1280 × 800 à 200 %' },
+  { largeur: 206, hauteur: 457, dpr: 2, nom: 'un téléphone à 200 %' },
   { largeur: 1600, hauteur: 900, dpr: 1, nom: 'un bureau' },
 ]) {
   test.describe(`à ${largeur} × ${hauteur}, densité ${dpr}`, () => {
