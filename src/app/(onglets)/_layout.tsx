@@ -8,6 +8,7 @@ export default function Onglets() {
     <Tabs
       // From the expanded width the frame draws the rail, and the bar gives way.
       tabBar={(props) => (rail ? null : <BarreDuBas {...props} />)}
+      // Beside the rail, the frame's `haut` takes what sits at the top of the content area.
       layout={({ state, navigation, children }) => (
         <CadreOnglets state={state} navigation={navigation}>
           {children}
