@@ -1,6 +1,6 @@
 import { act, render, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Dimensions, processColor, StyleSheet, Text } from 'react-native';
 
 import { BarreDuBas, CadreOnglets, useRetourEnHaut, type Defilable } from '@/navigation/barre';
@@ -212,6 +212,34 @@ describe('CadreOnglets', () => {
     await cadre(1280, 0, { routes: [MOI, FEU] });
     expect(screen.getByRole('tab', { name: 'Moi' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Le feu' })).not.toBeSelected();
+  });
+
+  it('keeps the screens mounted, and their state, when the window crosses the width either way', async () => {
+    let montages = 0;
+    function Ecran() {
+      useEffect(() => {
+        montages += 1;
+      }, []);
+      return <Text>Écran</Text>;
+    }
+    const navigation = { emit: jest.fn(() => ({ defaultPrevented: false })), navigate: jest.fn() };
+    const state = { index: 0, routes: [FEU] };
+    const avec = () => (
+      <CadreOnglets
+        state={state as unknown as React.ComponentProps<typeof CadreOnglets>['state']}
+        navigation={navigation as unknown as React.ComponentProps<typeof CadreOnglets>['navigation']}
+      >
+        <Ecran />
+      </CadreOnglets>
+    );
+    await act(() => Dimensions.set({ window: { ...fenetre, width: 412 }, screen: { ...fenetre, width: 412 } }));
+    await rendre(avec());
+    for (const largeur of [1280, 412, 840]) {
+      await act(() => Dimensions.set({ window: { ...fenetre, width: largeur }, screen: { ...fenetre, width: largeur } }));
+      expect(screen.getByText('Écran')).toBeOnTheScreen();
+    }
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(montages).toBe(1);
   });
 
   it('leaves the tab shown when a screen cancels the rail’s press', async () => {
