@@ -221,10 +221,14 @@ describe('home screen', () => {
     it.each([
       // width, density, recipes, cards per row, empty slots in the last row, photo width asked
       [412, 2.625, 5, 2, 1, 640],
+      [412, 2.625, 6, 2, 0, 640],
       [800, 2, 5, 2, 1, 750],
+      [800, 2, 6, 2, 0, 750],
+      [840, 2, 6, 3, 0, 640], // beside the rail: (840 − 80 − 40 − 28) / 3 = 230.7
       [900, 2, 5, 3, 1, 640],
-      [1280, 1, 6, 4, 2, 384],
-      [1280, 2, 8, 4, 0, 640],
+      [1280, 1, 6, 3, 0, 384],
+      [1280, 2, 8, 3, 1, 828], // 377.3 × 2
+      [1600, 2, 6, 3, 0, 828], // held at 1200: (1200 − 28) / 3 = 390.7
     ])('%s wide at density %s: %s recipes in rows of %s, %s empty slots, photos asked %s wide', async (width, scale, n, parRangee, vides, w) => {
       await enLargeur(width, scale);
       await afficher();
@@ -643,8 +647,8 @@ describe('keeping a recipe from its card', () => {
       await garder(1);
       await screen.findByRole('header', { name: 'Gardées' });
       expect(elementsHotes(screen.container, 'RCTScrollView').some((v) => v.props.horizontal)).toBe(false);
-      // Two kept cards and two empty slots, then the menu's two cards and two empty slots.
-      expect(screen.getAllByTestId('case-vide')).toHaveLength(4);
+      // Two kept cards and an empty slot, then the menu's two cards and an empty slot.
+      expect(screen.getAllByTestId('case-vide')).toHaveLength(2);
     } finally {
       await act(() => Dimensions.set({ window: ecran, screen: ecran }));
     }

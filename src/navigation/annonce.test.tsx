@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useKeyboardState, type IKeyboardState } from 'react-native-keyboard-controller';
 
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
@@ -56,10 +56,14 @@ describe('the notice of the moment', () => {
 
 describe('the snack bar', () => {
   // The test root's bottom inset is 34.
+  const fenetre = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: fenetre, screen: fenetre })));
   it.each([
-    ['on a tab, above the bottom bar', true, 76 + 34],
-    ['elsewhere, above the system inset', false, 34],
-  ])('floats %s, out of the flow of the page', async (_cas, surOnglets, bas) => {
+    ['on a tab, above the bottom bar', true, 412, 76 + 34],
+    ['elsewhere, above the system inset', false, 412, 34],
+    ['on a tab beside the rail, above the system inset', true, 840, 34],
+  ])('floats %s, out of the flow of the page', async (_cas, surOnglets, largeur, bas) => {
+    await act(() => Dimensions.set({ window: { ...fenetre, width: largeur }, screen: { ...fenetre, width: largeur } }));
     await rendre(<AnnonceFlottante surOnglets={surOnglets} />, conteneur);
     await act(() => annonce().montrer('Lien copié.'));
     const texte = screen.getByText('Lien copié.');

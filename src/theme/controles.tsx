@@ -217,7 +217,13 @@ export function ChampTexte({ label, aide, erreur, invalide = false, annoncer = f
         ref={interne as ComponentProps<typeof TextInput>['ref']}
         disabled={disabled}
         selectTextOnFocus={reprise || reste.selectTextOnFocus}
-        label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
+        // The field draws its label twice (resting and floating) beside the
+        // input's own name: on the web a screen reader would read each copy.
+        label={
+          <Text aria-hidden={_WEB || undefined} style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>
+            {label}
+          </Text>
+        }
         accessibilityLabel={label}
         aria-label={label}
         {...description}

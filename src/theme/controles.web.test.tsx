@@ -80,6 +80,27 @@ describe('ChampTexte on the web', () => {
     }
   });
 
+  // In the page: the label's text wherever assistive technology meets it.
+  const copiesEntendues = (hote: HTMLElement, libelle: string) => {
+    const textes: Node[] = [];
+    const parcours = hote.ownerDocument.createTreeWalker(hote, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) if (n.textContent === libelle) textes.push(n);
+    return textes.filter((t) => !t.parentElement?.closest('[aria-hidden="true"]')).length;
+  };
+
+  it.each([
+    ['empty', ''],
+    ['filled, its label floating', 'moi@exemple.ca'],
+  ])('keeps one accessible name, its input’s, when %s: the label it draws is hidden', (_cas, valeur) => {
+    const hote = afficher(<ChampTexte label="Courriel" value={valeur} aide="On te l’enverra pas." />);
+    expect(champ(hote, 'Courriel')).not.toBeNull();
+    expect(hote.querySelectorAll('[aria-label="Courriel"]')).toHaveLength(1);
+    // Drawn, for the eye…
+    expect(hote.textContent).toContain('Courriel');
+    // …never heard beside the input's name.
+    expect(copiesEntendues(hote, 'Courriel')).toBe(0);
+  });
+
   it('makes its error an alert when it is the one to say', () => {
     const hote = afficher(<ChampTexte label="Courriel" value="x" erreur="Ce courriel a pas l’air bon." annoncer />);
     expect([...hote.querySelectorAll('[role="alert"]')].map((e) => e.textContent)).toEqual(['Ce courriel a pas l’air bon.']);

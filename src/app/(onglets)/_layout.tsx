@@ -1,11 +1,19 @@
 import { Tabs } from 'expo-router/tabs';
 
-import { BarreDuBas, optionsDesOnglets, SceneOnglet } from '@/navigation/barre';
+import { BarreDuBas, CadreOnglets, optionsDesOnglets, SceneOnglet, useAvecRail } from '@/navigation/barre';
 
 export default function Onglets() {
+  const rail = useAvecRail();
   return (
     <Tabs
-      tabBar={(props) => <BarreDuBas {...props} />}
+      // From the expanded width the frame draws the rail, and the bar gives way.
+      tabBar={(props) => (rail ? null : <BarreDuBas {...props} />)}
+      // Beside the rail, the frame's `haut` takes what sits at the top of the content area.
+      layout={({ state, navigation, children }) => (
+        <CadreOnglets state={state} navigation={navigation}>
+          {children}
+        </CadreOnglets>
+      )}
       screenOptions={optionsDesOnglets}
       screenLayout={({ children }) => <SceneOnglet>{children}</SceneOnglet>}
     >
