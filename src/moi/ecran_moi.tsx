@@ -80,15 +80,16 @@ function Ligne({
       android_ripple={{ color: cendre }}
       accessibilityRole={role}
       accessibilityState={{ disabled }}
-      accessibilityLabel={precision !== undefined ? texte : undefined}
+      // The web drops accessibilityHint: there the second line, kept out of
+      // the name that the row's text gives, describes the row.
+      accessibilityLabel={precision !== undefined && !_WEB ? texte : undefined}
       accessibilityHint={precision}
-      // The web drops accessibilityHint: there the second line describes the row.
       aria-describedby={precision !== undefined && _WEB ? idPrecision : undefined}
     >
       <View style={styles.texteLigne}>
         <Text style={Typo.corps({ poids: 500, couleur })}>{texte}</Text>
         {precision !== undefined ? (
-          <Text nativeID={idPrecision} style={Typo.corps({ taille: 13, couleur: cendre })}>
+          <Text nativeID={idPrecision} aria-hidden={_WEB} style={Typo.corps({ taille: 13, couleur: cendre })}>
             {precision}
           </Text>
         ) : null}
