@@ -187,6 +187,7 @@ describe('the ways back', () => {
       // The home offers the same way into the app, without a link to itself.
       const accueil = /<nav class="retours" aria-label="Revenir">([\s\S]*?)<\/nav>/.exec(pages.get('accueil')!.html)?.[1] ?? '';
       assert.deepEqual([...accueil.matchAll(/href="([^"]+)"/g)].map((m) => m[1]), [app[0]]);
+      assert.equal(pages.get('accueil')!.entetes.get('vary'), 'User-Agent');
       // A page with a form to fill in keeps the visitor on it.
       assert.ok(!pages.get('suppression')!.html.includes('class="retours"'));
     });
