@@ -105,8 +105,23 @@ test.describe('le site à 360 px', () => {
     await expect(cartes).toHaveCount(6);
     await expect(cartes.first()).toHaveAccessibleName('Trucs de boucane pour débutants');
     await expect(site.getByRole('link', { name: /^Saumon fumé sur planche de cèdre/ })).toHaveAttribute('href', '/recettes/saumon-planche');
-    // The photos that exist are drawn, in 4:3, the cards two to a row of equal widths.
-    await site.waitForFunction(() => [...document.querySelectorAll('a.carte img')].filter((i) => i.complete && i.naturalWidth > 0).length >= 4);
+    // Each card's photo, where there is one, is an address that gives a picture; the missing one only shows the box.
+    const photos = await cartes.evaluateAll((as) =>
+      Promise.all(
+        as.map(async (a) => {
+          const image = a.querySelector('.image');
+          if (!image) return 'aucune';
+          const i = new Image();
+          i.src = /url\("(.*)"\)/.exec(getComputedStyle(image).backgroundImage)[1];
+          return i.decode().then(
+            () => 'dessinée',
+            () => 'absente',
+          );
+        }),
+      ),
+    );
+    assert.deepEqual(photos, ['aucune', 'absente', 'dessinée', 'dessinée', 'dessinée', 'dessinée']);
+    // In 4:3, the cards two to a row of equal widths.
     const boites = await cartes.evaluateAll((as) =>
       as.map((a) => {
         const r = a.getBoundingClientRect();

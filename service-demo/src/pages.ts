@@ -102,9 +102,10 @@ input:focus-visible { outline: none; }
 .cartes li { margin: 0; }
 .carte { display: block; padding-bottom: 10px; border-radius: 14px; color: ${_C.creme}; text-decoration: none; }
 .carte .photo { position: relative; display: block; aspect-ratio: 4 / 3; overflow: hidden; border-radius: 14px; background: ${_C.charbon}; }
-/* The app's box without a photo: a faint flame, which a photo that loads covers. */
+/* The app's box without a photo: a faint flame, which a photo that loads covers. The photo is a
+   background: one that fails draws nothing (an <img> would draw its broken-image mark), and the page has no script to swap it. */
 .carte .photo::before { content: ''; position: absolute; inset: 0; background: url(${s.flamme}) center / 24px 32px no-repeat; opacity: 0.32; }
-.carte img { position: relative; display: block; width: 100%; height: 100%; object-fit: cover; }
+.carte .image { position: absolute; inset: 0; background: center / cover no-repeat; }
 .carte .titre-carte { display: -webkit-box; margin-top: 8px; overflow: hidden; font: 600 15px/1.25 Barlow, system-ui, sans-serif; -webkit-box-orient: vertical; -webkit-line-clamp: 3; }
 .carte .faits { display: block; margin-top: 2px; font-size: 13px; line-height: 1.3; }
 .carte:hover .titre-carte { text-decoration: underline; }`;
@@ -266,7 +267,7 @@ function _carte(recette: Recette, origine: string): string {
   const photo = adressePhoto(recette, origine);
   const faits = faitsCarte(recette);
   return `<li><a class="carte" href="/recettes/${encodeURIComponent(recette.slug)}">\
-<span class="photo">${photo ? `<img src="${echapper(photo)}" alt="" width="320" height="240">` : ''}</span>\
+<span class="photo">${photo ? `<span class="image" style="background-image: url(${echapper(JSON.stringify(photo))})"></span>` : ''}</span>\
 <span class="titre-carte">${echapper(recette.titre)}</span>\
 ${faits ? `<span class="faits">${echapper(faits)}</span>` : ''}</a></li>`;
 }

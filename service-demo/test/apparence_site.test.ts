@@ -230,7 +230,7 @@ describe('the ways back', () => {
     assert.equal(accueil.statut, 200);
     assert.ok(accueil.texte.startsWith('Des recettes pour tout ce qui chauffe.'));
     const cartes = [...accueil.html.matchAll(/<li><a class="carte" href="([^"]+)"><span class="photo">(.*?)<\/span><span class="titre-carte">([^<]+)<\/span>(.*?)<\/a><\/li>/g)].map(
-      ([, lien, photo, titre, faits]) => [lien, /src="([^"]+)"/.exec(photo!)?.[1] ?? null, titre, /<span class="faits">([^<]+)</.exec(faits!)?.[1] ?? ''],
+      ([, lien, photo, titre, faits]) => [lien, /url\(&quot;([^&]+(?:&amp;[^&]+)*)&quot;\)/.exec(photo!)?.[1] ?? null, titre, /<span class="faits">([^<]+)</.exec(faits!)?.[1] ?? ''],
     );
     assert.deepEqual(cartes, [
       // No photo and no facts: the box with its flame, and the title alone.
