@@ -64,9 +64,15 @@ test('retour en ligne : la copie gardée se rafraîchit, et son avis daté s’e
   await expect(avis).toBeVisible();
   await axe('le feu gardé, sans service');
 
+  // Held while it runs: the kept cards and their notice stay meanwhile.
   await service.sansPannes();
+  await service.panne({ chemin: LISTE, tenue: true, fois: 1 });
   const rafraichie = page.waitForResponse((r) => new URL(r.url()).pathname === LISTE && r.status() === 200);
   await couperPuisRetablir(context);
+  await expect.poll(async () => (await service.tenues()).length, { message: 'la liste redemandée au retour en ligne' }).toBe(1);
+  await attendreListe(attendreTexte);
+  await axe('le feu gardé qui se rafraîchit au retour en ligne');
+  await service.relacher();
   await rafraichie;
   await expect(avis).toHaveCount(0);
   await attendreListe(attendreTexte);
