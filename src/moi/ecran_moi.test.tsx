@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
 import { compteProvider, Connecte, EnVerification, Visiteur, type EtatCompte } from '@/compte/etat';
 import { clientGoogleProvider } from '@/compte/google';
 import { ClientApi, clientApiProvider } from '@/api/client';
 import { Session, Utilisateur } from '@/compte/utilisateur';
+import { nomSite } from '@/config';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
@@ -13,6 +15,7 @@ import { regardeProvider } from '@/navigation/routeur';
 import { EtatGardees, gardeesProvider } from '@/recettes/gardees';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { alerte } from '@/theme/theme';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
@@ -240,11 +243,18 @@ describe('EcranMoi', () => {
     erreurs.mockRestore();
   });
 
-  it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', async () => {
+  it('lists, signed in only, "Supprimer mon compte" last, in its own group after "Déconnexion"', async () => {
     await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
-    const textes = screen.getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0)$/).map((t) => [t.props.children].flat().join(''));
-    expect(textes).toEqual(['Confidentialité', 'Licences', 'Supprimer mon compte', 'Version 0.1.0']);
-    expect(screen.getByRole('link', { name: 'Supprimer mon compte' })).toBeEnabled();
+    const textes = screen
+      .getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0|Déconnexion)$/)
+      .map((t) => [t.props.children].flat().join(''));
+    expect(textes).toEqual(['Confidentialité', 'Licences', 'Version 0.1.0', 'Déconnexion', 'Supprimer mon compte']);
+    const ligne = screen.getByRole('link', { name: 'Supprimer mon compte' });
+    expect(ligne).toBeEnabled();
+    // In the alert colour, with a second line saying where it leads, heard after its name.
+    expect(StyleSheet.flatten(screen.getByText('Supprimer mon compte').props.style).color).toBe(alerte);
+    expect(screen.getByText(`S’ouvre sur le site ${nomSite}.`)).toBeOnTheScreen();
+    expect(ligne.props.accessibilityHint).toBe(`S’ouvre sur le site ${nomSite}.`);
 
     await screen.unmount();
     await rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);

@@ -1,8 +1,9 @@
 // The "Moi" tab: who is signed in (or the invitation to sign in), the privacy
-// page, the licences, the account deletion page, the version, and sign-out.
+// page, the licences, the version, sign-out, and set apart at the end the
+// account deletion page.
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { compteProvider, Connecte } from '@/compte/etat';
@@ -20,7 +21,7 @@ import { FondArdoise } from '@/theme/fond';
 import { Message } from '@/theme/message';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
-import { ambre, cendre, charbon, colonne, decoratif, lin } from '@/theme/theme';
+import { alerte, ambre, cendre, charbon, colonne, decoratif, lin } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 function Identite({ utilisateur }: { utilisateur: Utilisateur }) {
@@ -54,17 +55,23 @@ function Identite({ utilisateur }: { utilisateur: Utilisateur }) {
 
 function Ligne({
   texte,
+  precision,
+  couleur,
   icone,
   action,
   role = 'button',
   disabled = false,
 }: {
   texte: string;
+  /** A second, smaller line, heard after the row's name rather than as part of it. */
+  precision?: string;
+  couleur?: string;
   icone: ReactNode;
   action: () => void;
   role?: 'button' | 'link';
   disabled?: boolean;
 }) {
+  const idPrecision = `precision-${useId()}`;
   return (
     <ZoneAppui
       style={[styles.ligne, disabled && styles.inactive]}
@@ -73,8 +80,20 @@ function Ligne({
       android_ripple={{ color: cendre }}
       accessibilityRole={role}
       accessibilityState={{ disabled }}
+      // The web drops accessibilityHint: there the second line, kept out of
+      // the name that the row's text gives, describes the row.
+      accessibilityLabel={precision !== undefined && !_WEB ? texte : undefined}
+      accessibilityHint={precision}
+      aria-describedby={precision !== undefined && _WEB ? idPrecision : undefined}
     >
-      <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>{texte}</Text>
+      <View style={styles.texteLigne}>
+        <Text style={Typo.corps({ poids: 500, couleur })}>{texte}</Text>
+        {precision !== undefined ? (
+          <Text nativeID={idPrecision} aria-hidden={_WEB} style={Typo.corps({ taille: 13, couleur: cendre })}>
+            {precision}
+          </Text>
+        ) : null}
+      </View>
       {icone}
     </ZoneAppui>
   );
@@ -151,18 +170,6 @@ export function EcranMoi() {
             action={() => naviguer.push('/licences')}
           />
           <Separateur />
-          {connecte ? (
-            <>
-              <Ligne
-                texte="Supprimer mon compte"
-                icone={<IconeOuvrir taille={22} couleur={cendre} />}
-                role="link"
-                action={_supprimer}
-                disabled={occupe}
-              />
-              <Separateur />
-            </>
-          ) : null}
           <Text style={[Typo.corps({ taille: 13, couleur: cendre }), styles.version]}>
             Version {version}
           </Text>
@@ -182,6 +189,22 @@ export function EcranMoi() {
               onPress={_demanderDeconnexion}
               disabled={occupe}
             />
+          ) : null}
+          {connecte ? (
+            // Apart from the everyday rows, after sign-out: the one that cannot be undone.
+            <View style={styles.groupeFin}>
+              <Separateur />
+              <Ligne
+                texte="Supprimer mon compte"
+                precision={`S’ouvre sur le site ${nomSite}.`}
+                couleur={alerte}
+                icone={<IconeOuvrir taille={22} couleur={cendre} />}
+                role="link"
+                action={_supprimer}
+                disabled={occupe}
+              />
+              <Separateur />
+            </View>
           ) : null}
         </ScrollView>
       </SafeAreaView>
@@ -213,4 +236,7 @@ const styles = StyleSheet.create({
   texteLigne: { flex: 1 },
   version: { marginTop: 20, marginBottom: 16 },
   avertissement: { gap: 12 },
+  groupeFin: { marginTop: 32 },
 });
+
+const _WEB = Platform.OS === 'web';
