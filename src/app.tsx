@@ -155,6 +155,7 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
           <Stack.Screen name="inscription" options={_optionsRetour} />
           {/* Pushed over the page it is opened from, so that back returns there. */}
           <Stack.Screen name="recettes/[slug]" options={_optionsRetour} />
+          <Stack.Screen name="temperatures" options={_optionsRetour} />
           {/* Closed, the tabs give way to the start screen, not to the layout's shortest route. */}
           <Stack.Protected guard={permis('/')} redirectTo="demarrage">
             <Stack.Screen name="(onglets)" />

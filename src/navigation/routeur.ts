@@ -57,6 +57,9 @@ export const routeurProvider = atom(0);
 
 const PAGES_COMPTE = new Set(['/bienvenue', '/connexion', '/inscription']);
 
+/** Health Canada's safe internal temperatures, opened from the sheet, cook mode and « Moi ». */
+export const PAGE_TEMPERATURES = '/temperatures';
+
 /**
  * Whether `emplacement` is a recipe sheet: one segment after /recettes/ that,
  * decoded, can name a recipe (as a summary's slug must).
@@ -75,7 +78,7 @@ export function estFicheRecette(emplacement: string): boolean {
 // The app's own pages that a launch may be returned to. Anything else asked
 // for (another path, an address of another site) gives the usual landing:
 // the redirect never sends anywhere a link chose.
-const _PAGES_APP = new Set(['/', '/moi', '/licences', '/galerie', ...PAGES_COMPTE]);
+const _PAGES_APP = new Set(['/', '/moi', '/licences', '/galerie', PAGE_TEMPERATURES, ...PAGES_COMPTE]);
 function estPageApp(emplacement: string): boolean {
   return _PAGES_APP.has(emplacement) || /^\/licences\/[^/]+$/.test(emplacement) || estFicheRecette(emplacement);
 }
@@ -101,8 +104,9 @@ export function rediriger(
   if (etat instanceof Connecte) {
     return ici === '/demarrage' || PAGES_COMPTE.has(ici) ? '/' : undefined;
   }
-  // A recipe sheet is public, as the site's page is: a link opens it for anyone.
-  if (PAGES_COMPTE.has(ici) || estFicheRecette(ici)) return undefined;
+  // A recipe sheet is public, as the site's page is: a link opens it for
+  // anyone; so is the safe-temperatures page that the sheet opens.
+  if (PAGES_COMPTE.has(ici) || estFicheRecette(ici) || ici === PAGE_TEMPERATURES) return undefined;
   if (!regarde) return '/bienvenue';
   return ici === '/demarrage' ? '/' : undefined;
 }
