@@ -17,7 +17,7 @@ import {
 import { useUniteTemperature } from '@/cuisson/unite_temperature';
 import type { UniteTemperature } from '@/cuisson/temperatures';
 import { ouvrirLienProvider } from '@/navigation/liens';
-import { useRetourSansPageDessous } from '@/navigation/retour';
+import { useRetourSansPageDessous } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { Separateur, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';

@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 
 import { Controleur, controleur, fournisseur, fournisseurControleur } from '@/conteneur';
-import type { UniteTemperature } from '@/cuisson/temperatures';
+import { UNITES, type UniteTemperature } from '@/cuisson/temperatures';
 import { CopieGardee, stockageLocal, type RegleCopie, type Stockage } from '@/plateforme/copie_gardee';
 
 export const CLE_UNITES = 'fumadour.unites';
@@ -20,8 +20,8 @@ const _regle: RegleCopie<UniteTemperature> = {
   version: VERSION_UNITES,
   versJson: (unite) => ({ unite }),
   deJson: ({ unite }) => {
-    if (unite !== 'C' && unite !== 'F') throw new TypeError('« unite » doit être "C" ou "F".');
-    return unite;
+    if (!UNITES.includes(unite as UniteTemperature)) throw new TypeError('« unite » doit être "C" ou "F".');
+    return unite as UniteTemperature;
   },
 };
 

@@ -9,7 +9,7 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
-import type { UniteTemperature } from '@/cuisson/temperatures';
+import { UNITES } from '@/cuisson/temperatures';
 import { unitesProvider, useUniteTemperature } from '@/cuisson/unite_temperature';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { useOperation } from '@/ecran';
@@ -82,8 +82,6 @@ function Ligne({
   );
 }
 
-const _UNITES: readonly UniteTemperature[] = ['C', 'F'];
-
 /** « Unités de température »: one choice of two, each a row of its own. */
 function ChoixUnites() {
   const conteneur = useStore();
@@ -93,7 +91,7 @@ function ChoixUnites() {
       <Text style={[Typo.corps({ taille: 14, poids: 600, couleur: ambre }), styles.titreGroupe]}>
         Unités de température
       </Text>
-      {_UNITES.map((u) => {
+      {UNITES.map((u) => {
         const choisie = u === unite;
         return (
           <ZoneAppui

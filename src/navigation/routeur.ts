@@ -4,7 +4,8 @@
 // screens use.
 import { router, useRouter } from 'expo-router';
 import { atom } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { BackHandler } from 'react-native';
 
 import { estSlugRecette } from '@/api/slug_recette';
 import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
@@ -156,4 +157,21 @@ export function useNaviguer(): Naviguer {
     }),
     [r],
   );
+}
+
+/**
+ * A page a link opened at launch (a sheet, the safe temperatures) has nothing
+ * below it: Android's back goes where a new launch would land (the redirect
+ * moves "/" on), not out of the app. With a page below, the router goes back itself.
+ */
+export function useRetourSansPageDessous(): void {
+  const naviguer = useNaviguer();
+  useEffect(() => {
+    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (naviguer.canPop()) return false;
+      naviguer.go('/');
+      return true;
+    });
+    return () => abonnement.remove();
+  }, [naviguer]);
 }

@@ -17,8 +17,7 @@ import { convertirTexte, formaterTemperature, type UniteTemperature } from '@/cu
 import { useUniteTemperature } from '@/cuisson/unite_temperature';
 import { annonceProvider } from '@/navigation/annonce';
 import { lienRecette, ouvrirLienProvider } from '@/navigation/liens';
-import { useRetourSansPageDessous } from '@/navigation/retour';
-import { PAGE_TEMPERATURES, useNaviguer } from '@/navigation/routeur';
+import { PAGE_TEMPERATURES, useNaviguer, useRetourSansPageDessous } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { ficheProvider } from '@/recettes/fiche';
 import { gardeesProvider } from '@/recettes/gardees';
