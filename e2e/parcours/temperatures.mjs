@@ -24,9 +24,19 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   await expect(groupe.getByRole('radio', { name: '°C' })).toHaveAttribute('aria-checked', 'true');
   await expect(groupe.getByRole('radio', { name: '°F' })).toHaveAttribute('aria-checked', 'false');
   await axe('moi en °C');
-  await groupe.getByRole('radio', { name: '°F' }).click();
-  await expect(groupe.getByRole('radio', { name: '°F' })).toHaveAttribute('aria-checked', 'true');
-  await expect(groupe.getByRole('radio', { name: '°C' })).toHaveAttribute('aria-checked', 'false');
+  const radioC = groupe.getByRole('radio', { name: '°C' });
+  const radioF = groupe.getByRole('radio', { name: '°F' });
+  await radioF.click();
+  await expect(radioF).toHaveAttribute('aria-checked', 'true');
+  await expect(radioC).toHaveAttribute('aria-checked', 'false');
+  // By keyboard, as a radio group: an arrow checks and focuses the other, Space checks the focused one.
+  await page.keyboard.press('ArrowUp');
+  await expect(radioC).toHaveAttribute('aria-checked', 'true');
+  await expect(radioC).toBeFocused();
+  await radioF.focus();
+  await page.keyboard.press(' ');
+  await expect(radioF).toHaveAttribute('aria-checked', 'true');
+  await expect(radioC).toHaveAttribute('aria-checked', 'false');
   await axe('moi en °F');
 
   // Opened by its address: a new launch, which reads the kept unit again.

@@ -2,14 +2,14 @@
 // page, the licences, the account deletion page, the version, and sign-out.
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { compteProvider, Connecte } from '@/compte/etat';
 import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
-import { UNITES } from '@/cuisson/temperatures';
+import { UNITES, type UniteTemperature } from '@/cuisson/temperatures';
 import { unitesProvider, useUniteTemperature } from '@/cuisson/unite_temperature';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { useOperation } from '@/ecran';
@@ -86,6 +86,23 @@ function Ligne({
 function ChoixUnites() {
   const conteneur = useStore();
   const unite = useUniteTemperature();
+  const choisir = (u: UniteTemperature) => controleur(conteneur, unitesProvider).choisir(u);
+  // A radio group's keys on the web, where react-native-web presses a radio
+  // on Enter only: Space checks the focused one, the arrows check and focus
+  // the next. (The DOM event itself, not React Native's: hence the plain object.)
+  const clavier = (u: UniteTemperature): object =>
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void; currentTarget: HTMLElement }) => {
+            const pas = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+            if (e.key !== ' ' && pas === 0) return;
+            e.preventDefault();
+            const rang = (UNITES.indexOf(u) + pas + UNITES.length) % UNITES.length;
+            choisir(UNITES[rang]!);
+            e.currentTarget.parentElement?.querySelectorAll<HTMLElement>('[role="radio"]')[rang]?.focus();
+          },
+        }
+      : {};
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Unités de température">
       <Text style={[Typo.corps({ taille: 14, poids: 600, couleur: ambre }), styles.titreGroupe]}>
@@ -97,12 +114,13 @@ function ChoixUnites() {
           <ZoneAppui
             key={u}
             style={styles.option}
-            onPress={() => controleur(conteneur, unitesProvider).choisir(u)}
+            onPress={() => choisir(u)}
             android_ripple={{ color: cendre }}
             accessibilityRole="radio"
             // Read on both platforms; react-native-web ignores accessibilityState.
             aria-checked={choisie}
             accessibilityState={{ checked: choisie }}
+            {...clavier(u)}
           >
             <View style={[styles.rond, choisie && styles.rondChoisi]}>{choisie ? <View style={styles.point} /> : null}</View>
             <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>°{u}</Text>
