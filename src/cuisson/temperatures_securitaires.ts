@@ -43,8 +43,9 @@ export const SOURCE_TEMPERATURES: SourceSecuritaire = Object.freeze({
   titre: 'Températures de cuisson sécuritaires',
   adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
   publiee: '2024-06-04',
-  // The stored copy of the page stops before its footer: no date is written
-  // here that nobody read.
+  // The copies of the current page read (English, and French « Publiée :
+  // 2024-06-04 », with the same figures) stop before its footer: no « Date
+  // modified » is written here that nobody read.
   modifiee: null,
 });
 
