@@ -43,8 +43,8 @@ export const SOURCE_TEMPERATURES: SourceSecuritaire = Object.freeze({
   titre: 'Températures de cuisson sécuritaires',
   adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
   publiee: '2024-06-04',
-  // The copies of the current page read (English, and French « Publiée :
-  // 2024-06-04 », with the same figures) stop before its footer: no « Date
+  // The stored copies of the page (the current one read in French, « Publiée :
+  // 2024-06-04 », with these figures) stop before its footer: no « Date
   // modified » is written here that nobody read.
   modifiee: null,
 });
