@@ -130,14 +130,19 @@ describe('the recipe sheet', () => {
     expect(stockage.entrees.has(`${PREFIXE_COPIE}porc-effiloche`)).toBe(true);
   });
 
-  it('shows every temperature in °F once the cook chose it, those inside the steps included', async () => {
+  it('shows every temperature in °F once the cook chose it, those written in its summary, ingredients and steps included', async () => {
     const etapes = [
       { texte: 'Allumer le fumoir et le stabiliser à 110\u00a0°C.', minutes: 45, temperature_fumoir: 110, temperature_interne: null },
       { texte: 'Fumer jusqu’à 74\u00a0°C à cœur.', minutes: 240, temperature_fumoir: 110, temperature_interne: 74 },
     ];
-    service.fiches.set('porc-effiloche', fiche('porc-effiloche', { etapes }));
+    const ingredients = [{ groupe: null, quantite: 1, unite: 'tasse', nom: 'eau à 40\u00a0°C', note: 'tiédie vers 40\u00a0°C' }];
+    const resume = 'Une nuit sous 120\u00a0°C.';
+    service.fiches.set('porc-effiloche', fiche('porc-effiloche', { etapes, ingredients, resume }));
     controleur(conteneur, unitesProvider).choisir('F');
     await afficher();
+    expect(await screen.findByText('Une nuit sous 250\u00a0°F.')).toBeOnTheScreen();
+    expect(screen.getByText('1\u00a0tasse eau à 105\u00a0°F')).toBeOnTheScreen();
+    expect(screen.getByText('tiédie vers 105\u00a0°F')).toBeOnTheScreen();
     expect(await screen.findByText('Allumer le fumoir et le stabiliser à 230\u00a0°F.')).toBeOnTheScreen();
     expect(screen.getByText('Fumoir 230\u00a0°F · 45\u00a0min')).toBeOnTheScreen();
     // Rounded up: 74 °C is 165.2 °F, never shown as a lower target.

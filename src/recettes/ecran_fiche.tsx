@@ -125,6 +125,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
   const largeur = Math.min(width - 2 * _MARGE, deuxColonnes ? _LARGEUR_LARGE : _LARGEUR_COLONNE);
   const garde = useAtomValue(gardeesProvider).estGardee(recette.slug);
   const lien = lienRecette(recette.slug);
+  const unite = useUniteTemperature();
 
   const basculer = () => {
     const gardees = controleur(conteneur, gardeesProvider);
@@ -159,7 +160,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
           <Text accessibilityRole="header" style={Typo.titre(40)}>
             {recette.titre}
           </Text>
-          <Text style={Typo.corps({ couleur: lin })}>{recette.resume}</Text>
+          <Text style={Typo.corps({ couleur: lin })}>{convertirTexte(recette.resume, unite)}</Text>
           {total !== undefined ? (
             <View style={styles.temps}>
               {temps.map(([nom, minutes]) =>
@@ -286,7 +287,8 @@ function LigneIngredient({
   basculer: () => void;
 }) {
   const { quantite, nom } = ligneIngredient(ingredient, facteur);
-  const texte = [quantite, nom].filter((t) => t !== undefined).join(' ');
+  const unite = useUniteTemperature();
+  const texte = convertirTexte([quantite, nom].filter((t) => t !== undefined).join(' '), unite);
   return (
     <ZoneAppui
       accessibilityRole="checkbox"
@@ -299,7 +301,7 @@ function LigneIngredient({
       <View style={styles.texteIngredient}>
         <Text style={[Typo.corps(), coche && styles.barre]}>{texte}</Text>
         {ingredient.note !== undefined ? (
-          <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{ingredient.note}</Text>
+          <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{convertirTexte(ingredient.note, unite)}</Text>
         ) : null}
       </View>
     </ZoneAppui>
