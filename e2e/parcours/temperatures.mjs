@@ -30,6 +30,8 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   await expect(radioF).toHaveAttribute('aria-checked', 'true');
   await expect(radioC).toHaveAttribute('aria-checked', 'false');
   // By keyboard, as a radio group: an arrow checks and focuses the other, Space checks the focused one.
+  await radioF.focus();
+  await expect(radioF).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await expect(radioC).toHaveAttribute('aria-checked', 'true');
   await expect(radioC).toBeFocused();
@@ -39,7 +41,15 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   await expect(radioC).toHaveAttribute('aria-checked', 'false');
   await axe('moi en °F');
 
-  // Opened by its address: a new launch, which reads the kept unit again.
+  // Opened by its address: a new launch, which reads the kept unit again,
+  // and never shows the sheet in °C meanwhile, not even for a moment.
+  await page.addInitScript(() => {
+    window.__celsiusVus = [];
+    new MutationObserver(() => {
+      const vus = document.body?.textContent?.match(/\d[\s\u00a0\u202f]?°C/g);
+      if (vus) window.__celsiusVus.push(...vus);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto('/recettes/brisket-fume');
   await attendreTexte('Allumer le fumoir avec le chêne et le stabiliser à 230\u00a0°F.');
   await attendreTexte(`Fumoir 230${_}°F · 45${_}min`);
@@ -49,6 +59,7 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   const surLaFiche = await degres(page);
   assert.ok(surLaFiche.length >= 8, `la fiche montre ses températures : ${surLaFiche}`);
   assert.deepEqual(surLaFiche.filter((d) => d.endsWith('°C')), [], 'aucun °C sur la fiche');
+  assert.deepEqual(await page.evaluate(() => window.__celsiusVus), [], 'la fiche s’est montrée en °C avant de lire l’unité gardée');
   await axe('la fiche en °F');
 
   await page.getByRole('button', { name: 'Températures sécuritaires' }).click();
