@@ -89,6 +89,7 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   await attendreUrl('/temperatures');
   await attendreTexte(`146${_}°F`);
   assert.deepEqual((await degres(page)).filter((d) => d.endsWith('°C')), [], 'toujours en °F après le rechargement');
+  assert.deepEqual(await page.evaluate(() => window.__celsiusVus), [], 'le tableau s’est montré en °C avant de lire l’unité gardée');
   await axe('les températures sécuritaires rechargées');
 });
 
