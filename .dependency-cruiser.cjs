@@ -37,11 +37,12 @@ const PASSAGES = {
   // A timer's label writes its duration as the sheet does.
   cuisson: ['^src/recettes/quantites\\.ts$'],
   // A kept recipe keeps its card's summary, and the sheet shares and lays out
-  // as a card does; kept recipes follow the account.
-  recettes: ['^src/accueil/(recette_resume|partage|grille)\\.ts$', '^src/compte/etat\\.ts$'],
+  // as a card does; kept recipes follow the account; the sheet shows its
+  // temperatures in the cook's unit.
+  recettes: ['^src/accueil/(recette_resume|partage|grille)\\.ts$', '^src/compte/etat\\.ts$', '^src/cuisson/(temperatures|unite_temperature)\\.ts$'],
   // The profile screen shows the signed-in user and signs out, warned of kept
-  // recipes not yet sent.
-  moi: ['^src/compte/etat\\.ts$', '^src/compte/utilisateur\\.ts$', '^src/recettes/gardees\\.ts$'],
+  // recipes not yet sent; the cook chooses the temperature unit there.
+  moi: ['^src/compte/etat\\.ts$', '^src/compte/utilisateur\\.ts$', '^src/recettes/gardees\\.ts$', '^src/cuisson/(temperatures|unite_temperature)\\.ts$'],
 };
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -10,10 +10,12 @@ import { compteProvider, Connecte } from '@/compte/etat';
 import type { Utilisateur } from '@/compte/utilisateur';
 import { nomSite, version } from '@/config';
 import { controleur } from '@/conteneur';
+import { UNITES, type UniteTemperature } from '@/cuisson/temperatures';
+import { unitesProvider, useUniteTemperature } from '@/cuisson/unite_temperature';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { useOperation } from '@/ecran';
 import { useRetourEnHaut } from '@/navigation/barre';
-import { regardeProvider, useNaviguer } from '@/navigation/routeur';
+import { PAGE_TEMPERATURES, regardeProvider, useNaviguer } from '@/navigation/routeur';
 import { gardeesProvider, texteNonEnvoyes } from '@/recettes/gardees';
 import { TitrePage } from '@/navigation/titre';
 import { BoutonContour, BoutonPlein, Separateur, ZoneAppui } from '@/theme/controles';
@@ -21,7 +23,7 @@ import { FondArdoise } from '@/theme/fond';
 import { Message } from '@/theme/message';
 import { IconeChevron, IconeOuvrir } from '@/theme/icones';
 import { Photo } from '@/theme/photo';
-import { alerte, ambre, cendre, charbon, colonne, decoratif, lin } from '@/theme/theme';
+import { alerte, ambre, cendre, charbon, colonne, creme, decoratif, lin, trait } from '@/theme/theme';
 import { PENCHE, Typo } from '@/theme/typo';
 
 function Identite({ utilisateur }: { utilisateur: Utilisateur }) {
@@ -99,6 +101,55 @@ function Ligne({
   );
 }
 
+/** « Unités de température »: one choice of two, each a row of its own. */
+function ChoixUnites() {
+  const conteneur = useStore();
+  const unite = useUniteTemperature();
+  const choisir = (u: UniteTemperature) => controleur(conteneur, unitesProvider).choisir(u);
+  // A radio group's keys on the web, where react-native-web presses a radio
+  // on Enter only: Space checks the focused one, the arrows check and focus
+  // the next. (The DOM event itself, not React Native's: hence the plain object.)
+  const clavier = (u: UniteTemperature): object =>
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void; currentTarget: HTMLElement }) => {
+            const pas = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+            if (e.key !== ' ' && pas === 0) return;
+            e.preventDefault();
+            const rang = (UNITES.indexOf(u) + pas + UNITES.length) % UNITES.length;
+            choisir(UNITES[rang]!);
+            e.currentTarget.parentElement?.querySelectorAll<HTMLElement>('[role="radio"]')[rang]?.focus();
+          },
+        }
+      : {};
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="Unités de température">
+      <Text style={[Typo.corps({ taille: 14, poids: 600, couleur: ambre }), styles.titreGroupe]}>
+        Unités de température
+      </Text>
+      {UNITES.map((u) => {
+        const choisie = u === unite;
+        return (
+          <ZoneAppui
+            key={u}
+            style={styles.option}
+            onPress={() => choisir(u)}
+            android_ripple={{ color: cendre }}
+            accessibilityRole="radio"
+            // Read on both platforms; react-native-web ignores accessibilityState.
+            aria-checked={choisie}
+            accessibilityState={{ checked: choisie }}
+            {...clavier(u)}
+          >
+            <View style={[styles.rond, choisie && styles.rondChoisi]}>{choisie ? <View style={styles.point} /> : null}</View>
+            <Text style={[Typo.corps({ poids: 500 }), styles.texteLigne]}>°{u}</Text>
+          </ZoneAppui>
+        );
+      })}
+    </View>
+  );
+}
+
 function Visite() {
   const naviguer = useNaviguer();
   return (
@@ -162,6 +213,14 @@ export function EcranMoi() {
             role="link"
             // Read at the tap, so that an opener set after this screen was built is the one used.
             action={() => void conteneur.get(ouvrirLienProvider)(lienConfidentialite)}
+          />
+          <Separateur />
+          <ChoixUnites />
+          <Separateur />
+          <Ligne
+            texte="Températures sécuritaires"
+            icone={<IconeChevron taille={22} couleur={cendre} />}
+            action={() => naviguer.push(PAGE_TEMPERATURES)}
           />
           <Separateur />
           <Ligne
@@ -232,6 +291,11 @@ const styles = StyleSheet.create({
   colonne: { flex: 1, alignItems: 'flex-start' },
   visite: { gap: 12 },
   ligne: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  titreGroupe: { marginTop: 12, marginBottom: 4 },
+  option: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  rond: { width: 22, height: 22, borderRadius: 11, borderWidth: trait, borderColor: creme, alignItems: 'center', justifyContent: 'center' },
+  rondChoisi: { borderColor: ambre, borderWidth: 2 },
+  point: { width: 10, height: 10, borderRadius: 5, backgroundColor: ambre },
   inactive: { opacity: 0.38 },
   texteLigne: { flex: 1 },
   version: { marginTop: 20, marginBottom: 16 },

@@ -86,6 +86,19 @@ const parSonAdresse = (etat: EtatCompte) => async () => {
   await screen.findByText('Pas de réseau.');
 };
 
+/** The safe temperatures opened from the sheet of a kept recipe. */
+const depuisFiche = async () => {
+  await depuisGardees(Visiteur)();
+  await appuyer('Températures sécuritaires');
+  await screen.findByRole('header', { name: 'Températures sécuritaires' });
+};
+
+/** The app launched on the safe temperatures' address. */
+const temperaturesAuLancement = (etat: EtatCompte) => async () => {
+  await lancer(etat, false, '/temperatures');
+  await screen.findByRole('header', { name: 'Températures sécuritaires' });
+};
+
 const QUITTE = 'the app leaves';
 
 describe('the back button', () => {
@@ -103,6 +116,10 @@ describe('the back button', () => {
     // Back from a sheet a link opened goes where a new launch would land.
     ['the sheet a link opened at launch, for a visitor', '/recettes/brisket', '/bienvenue', parSonAdresse(Visiteur)],
     ['the sheet a link opened at launch, signed in', '/recettes/brisket', '/', parSonAdresse(connecte())],
+    ['the safe temperatures opened from « Moi »', '/temperatures', '/moi', depuisMoi('Températures sécuritaires')],
+    ['the safe temperatures opened from a sheet', '/temperatures', '/recettes/brisket', depuisFiche],
+    ['the safe temperatures a link opened at launch, for a visitor', '/temperatures', '/bienvenue', temperaturesAuLancement(Visiteur)],
+    ['the safe temperatures a link opened at launch, signed in', '/temperatures', '/', temperaturesAuLancement(connecte())],
     // React Navigation's tabs go back to the first tab before leaving.
     ['« Moi » for a visitor looking around', '/moi', '/', depuisMoi()],
   ])('on %s (%s): %s', async (_cas, ici, attendu, preparer) => {

@@ -6,22 +6,24 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { BackHandler, PixelRatio, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { PixelRatio, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { largeurPhoto } from '@/accueil/grille';
 import { partageProvider } from '@/accueil/partage';
 import { ErreurApi, GenreErreur } from '@/api/erreurs';
 import { controleur, etatAsynchrone } from '@/conteneur';
+import { convertirTexte, formaterTemperature, type UniteTemperature } from '@/cuisson/temperatures';
+import { useUniteTemperature } from '@/cuisson/unite_temperature';
 import { annonceProvider } from '@/navigation/annonce';
 import { lienRecette, ouvrirLienProvider } from '@/navigation/liens';
-import { useNaviguer } from '@/navigation/routeur';
+import { PAGE_TEMPERATURES, useNaviguer, useRetourSansPageDessous } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { ficheProvider } from '@/recettes/fiche';
 import { gardeesProvider } from '@/recettes/gardees';
-import { duree, ESPACE, libelleRendement, ligneIngredient, Portions } from '@/recettes/quantites';
+import { duree, libelleRendement, ligneIngredient, Portions } from '@/recettes/quantites';
 import type { Etape, Ingredient, Recette } from '@/recettes/recette';
-import { BoutonContour, BoutonPlein, ZoneAppui } from '@/theme/controles';
+import { BoutonContour, BoutonPlein, BoutonTexte, ZoneAppui } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeSignet } from '@/theme/icones';
 import { Attente, Message, Panne } from '@/theme/message';
@@ -32,13 +34,11 @@ import { Typo } from '@/theme/typo';
 export const TEXTE_INTROUVABLE = 'Cette recette existe plus.';
 export const TEXTE_RETIREE = 'Retirée du site.';
 
-const _degres = (c: number) => `${String(c).replace('.', ',')}${ESPACE}°C`;
-
-/** The line under a step: its smoker temperature, the internal one to reach, its duration. */
-export function detailsEtape(etape: Etape): string {
+/** The line under a step, in the cook's unit: its smoker temperature, the internal one to reach, its duration. */
+export function detailsEtape(etape: Etape, unite: UniteTemperature = 'C'): string {
   const details: string[] = [];
-  if (etape.temperatureFumoir !== undefined) details.push(`Fumoir ${_degres(etape.temperatureFumoir)}`);
-  if (etape.temperatureInterne !== undefined) details.push(`Interne ${_degres(etape.temperatureInterne)}`);
+  if (etape.temperatureFumoir !== undefined) details.push(`Fumoir ${formaterTemperature(etape.temperatureFumoir, 'fumoir', unite)}`);
+  if (etape.temperatureInterne !== undefined) details.push(`Interne ${formaterTemperature(etape.temperatureInterne, 'interne', unite)}`);
   if (etape.minutes !== undefined) details.push(duree(etape.minutes));
   return details.join(' · ');
 }
@@ -79,17 +79,7 @@ export function FicheRecette({ slug }: { slug: string }) {
     resultat.refetch().catch(() => {});
   };
   const revenir = () => (naviguer.canPop() ? naviguer.pop() : naviguer.go('/'));
-  // A sheet a link opened at launch has nothing below it: Android's back
-  // goes where a new launch would land (the redirect moves "/" on), not out.
-  // With a page below (one pushed over the sheet too), the router goes back itself.
-  useEffect(() => {
-    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (naviguer.canPop()) return false;
-      naviguer.go('/');
-      return true;
-    });
-    return () => abonnement.remove();
-  }, [naviguer]);
+  useRetourSansPageDessous();
 
   // A kept copy first, unless the service's is newer.
   const recette = valeur && (!gardee || !gardee.recette.plusRecenteQue(valeur)) ? valeur : (gardee?.recette ?? valeur);
@@ -135,6 +125,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
   const largeur = Math.min(width - 2 * _MARGE, deuxColonnes ? _LARGEUR_LARGE : _LARGEUR_COLONNE);
   const garde = useAtomValue(gardeesProvider).estGardee(recette.slug);
   const lien = lienRecette(recette.slug);
+  const unite = useUniteTemperature();
 
   const basculer = () => {
     const gardees = controleur(conteneur, gardeesProvider);
@@ -169,7 +160,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
           <Text accessibilityRole="header" style={Typo.titre(40)}>
             {recette.titre}
           </Text>
-          <Text style={Typo.corps({ couleur: lin })}>{recette.resume}</Text>
+          <Text style={Typo.corps({ couleur: lin })}>{convertirTexte(recette.resume, unite)}</Text>
           {total !== undefined ? (
             <View style={styles.temps}>
               {temps.map(([nom, minutes]) =>
@@ -201,6 +192,8 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
 /** The yield with its portions, the ingredients and the steps: side by side from 900 wide. */
 function Preparation({ recette, deuxColonnes }: { recette: Recette; deuxColonnes: boolean }) {
   const { rendement } = recette;
+  const naviguer = useNaviguer();
+  const unite = useUniteTemperature();
   const [portions, setPortions] = useState(() => (rendement ? Portions.de(rendement) : undefined));
   // For this visit only: a new sheet starts with nothing checked.
   const [coches, setCoches] = useState<ReadonlySet<Ingredient>>(new Set());
@@ -257,17 +250,20 @@ function Preparation({ recette, deuxColonnes }: { recette: Recette; deuxColonnes
         Étapes
       </Text>
       {recette.etapes.map((e, k) => {
-        const details = detailsEtape(e);
+        const details = detailsEtape(e, unite);
         return (
           <View key={k} style={styles.etape}>
             <Text style={[Typo.titre(26), styles.numero]}>{k + 1}</Text>
             <View style={styles.texteEtape}>
-              <Text style={Typo.corps()}>{e.texte}</Text>
+              <Text style={Typo.corps()}>{convertirTexte(e.texte, unite)}</Text>
               {details !== '' ? <Text style={Typo.corps({ taille: 14, poids: 600, couleur: ambre })}>{details}</Text> : null}
             </View>
           </View>
         );
       })}
+      {recette.etapes.some((e) => e.temperatureInterne !== undefined) ? (
+        <BoutonTexte libelle="Températures sécuritaires" onPress={() => naviguer.push(PAGE_TEMPERATURES)} style={styles.gauche} />
+      ) : null}
     </View>
   );
 
@@ -291,7 +287,8 @@ function LigneIngredient({
   basculer: () => void;
 }) {
   const { quantite, nom } = ligneIngredient(ingredient, facteur);
-  const texte = [quantite, nom].filter((t) => t !== undefined).join(' ');
+  const unite = useUniteTemperature();
+  const texte = convertirTexte([quantite, nom].filter((t) => t !== undefined).join(' '), unite);
   return (
     <ZoneAppui
       accessibilityRole="checkbox"
@@ -304,7 +301,7 @@ function LigneIngredient({
       <View style={styles.texteIngredient}>
         <Text style={[Typo.corps(), coche && styles.barre]}>{texte}</Text>
         {ingredient.note !== undefined ? (
-          <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{ingredient.note}</Text>
+          <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{convertirTexte(ingredient.note, unite)}</Text>
         ) : null}
       </View>
     </ZoneAppui>
