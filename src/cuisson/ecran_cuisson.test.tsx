@@ -43,27 +43,32 @@ const quitter = jest.fn<void, [string]>();
 const ouvrir = jest.fn<void, [string]>();
 let eveil: { pris: number; liberes: number; dire?: (eveille: boolean) => void };
 
-beforeEach(() => {
-  remettreNaviguer();
-  quitter.mockClear();
-  ouvrir.mockClear();
-  conteneur = creerConteneur();
-  service = new ServiceRecettes().avec(SLUG);
-  stockage = stockageEnMemoire();
-  conteneur.set(clientApiProvider, service as unknown as ClientApi);
-  conteneur.set(gardeRecettesProvider, new GardeRecettes(stockage));
-  conteneur.set(gardeCuissonProvider, new GardeCuisson(stockage));
-  conteneur.set(prechargerPhotoProvider, async () => true);
-  conteneur.set(compteProvider, Visiteur);
-  conteneur.set(quitterCuissonProvider, quitter);
-  conteneur.set(ouvrirCuissonProvider, ouvrir);
-  eveil = { pris: 0, liberes: 0 };
+/** The app's providers in `c` over `sur`, as a run of the app on that device. */
+function monter(c: Conteneur, sur: ReturnType<typeof stockageEnMemoire>): void {
+  c.set(clientApiProvider, service as unknown as ClientApi);
+  c.set(gardeRecettesProvider, new GardeRecettes(sur));
+  c.set(gardeCuissonProvider, new GardeCuisson(sur));
+  c.set(prechargerPhotoProvider, async () => true);
+  c.set(compteProvider, Visiteur);
+  c.set(quitterCuissonProvider, quitter);
+  c.set(ouvrirCuissonProvider, ouvrir);
   const garder: GarderEveille = (dire) => {
     eveil.pris += 1;
     eveil.dire = dire;
     return () => void (eveil.liberes += 1);
   };
-  conteneur.set(eveilProvider, garder);
+  c.set(eveilProvider, garder);
+}
+
+beforeEach(() => {
+  remettreNaviguer();
+  quitter.mockClear();
+  ouvrir.mockClear();
+  eveil = { pris: 0, liberes: 0 };
+  service = new ServiceRecettes().avec(SLUG);
+  stockage = stockageEnMemoire();
+  conteneur = creerConteneur();
+  monter(conteneur, stockage);
   simulerReseau(conteneur);
 });
 afterEach(() => fermerConteneur(conteneur));
@@ -75,7 +80,7 @@ const afficher = async () => {
 };
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
 /** The step the cook sees: the one page that screen readers are not told to skip. */
-const pageVisible = () => screen.getByText(/^(Frotter|Fumer)/);
+const pageVisible = () => within(screen.getByTestId('etape-montree')).getByText(/^(Frotter|Fumer)/);
 
 describe('cook mode', () => {
   it('shows one step at a time, with its duration and temperatures large, « Précédente » and « Suivante »', async () => {
@@ -111,15 +116,18 @@ describe('cook mode', () => {
     }
   });
 
-  it('moves to the step a swipe settles on, not while it slides', async () => {
+  it('moves to the step a swipe settles on, not to a page it passes', async () => {
     await afficher();
     const largeur = Math.min(720, Dimensions.get('window').width - 40);
-    const glisser = (x: number) => fireEvent.scroll(screen.getByTestId('pages-etapes'), { nativeEvent: { contentOffset: { x, y: 0 } } });
-    await glisser(largeur * 0.6);
+    const poser = (x: number) =>
+      fireEvent(screen.getByTestId('pages-etapes'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x, y: 0 } } });
+    await poser(largeur * 0.6);
     expect(screen.getByText('Étape 1 sur 2')).toBeOnTheScreen();
-    await glisser(largeur);
+    await poser(largeur);
     expect(screen.getByText('Étape 2 sur 2')).toBeOnTheScreen();
     expect(JSON.parse(stockage.entrees.get(CLE_ETAPE_CUISSON)!)).toMatchObject({ slug: SLUG, etape: 1 });
+    await poser(0);
+    expect(screen.getByText('Étape 1 sur 2')).toBeOnTheScreen();
   });
 
   it('opens on the step kept on the device, and shows it with no network from cook mode’s own copy', async () => {
@@ -132,11 +140,7 @@ describe('cook mode', () => {
     // The app again, with what the device kept, and no network.
     fermerConteneur(conteneur);
     const apres = creerConteneur();
-    for (const f of [clientApiProvider, compteProvider, quitterCuissonProvider, eveilProvider, prechargerPhotoProvider] as const) {
-      apres.set(f as never, conteneur.get(f) as never);
-    }
-    apres.set(gardeRecettesProvider, new GardeRecettes(stockageEnMemoire(Object.fromEntries(gardes))));
-    apres.set(gardeCuissonProvider, new GardeCuisson(stockageEnMemoire(Object.fromEntries(gardes))));
+    monter(apres, stockageEnMemoire(Object.fromEntries(gardes)));
     simulerReseau(apres, false);
     service.horsLigne = true;
     conteneur = apres;

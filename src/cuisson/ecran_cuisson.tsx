@@ -137,6 +137,8 @@ const _LARGEUR_ETAPES = 720;
 const _LARGEUR_COTE = 900;
 const _LARGEUR_INGREDIENTS = 340;
 const _ENTRE = 32;
+// A scroll with no news for this long has settled (the web's pages snap well within it).
+const _REPOS_MS = 150;
 
 function Etapes({ recette, etape, veille }: { recette: Recette; etape: number; veille: boolean }) {
   const conteneur = useStore();
@@ -150,22 +152,36 @@ function Etapes({ recette, etape, veille }: { recette: Recette; etape: number; v
   const aller = (k: number) => void controleur(conteneur, cuissonProvider).aller(recette, k);
 
   const pages = useRef<ScrollViewInstance>(null);
-  const place = useRef<number | undefined>(undefined);
+  const place = useRef(false);
   // The pages follow the step (a button, a restore): at once the first time, then sliding.
   useEffect(() => {
     if (largeur === 0) return;
-    pages.current?.scrollTo({ x: etape * largeur, animated: place.current !== undefined });
-    place.current = etape;
+    pages.current?.scrollTo({ x: etape * largeur, animated: place.current });
+    place.current = true;
   }, [etape, largeur]);
-  // A swipe that settles on another page moves to its step.
-  const surDefilement = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
+  // A swipe moves to the step of the page it settles on; a page passed on the
+  // way, or the slide a button started, moves nothing. Android says when a
+  // scroll has settled; the web does not (everywhere), so there it is the
+  // scroll's first quiet moment.
+  const montree = useRef(etape);
+  montree.current = etape;
+  const poser = (x: number) => {
     const k = Math.round(x / largeur);
-    if (largeur > 0 && Math.abs(x - k * largeur) < 1 && k !== etape && k >= 0 && k < nombre) {
-      place.current = k;
-      aller(k);
-    }
+    if (largeur > 0 && Math.abs(x - k * largeur) < 1 && k !== montree.current && k >= 0 && k < nombre) aller(k);
   };
+  const repos = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(repos.current), []);
+  const defilement =
+    Platform.OS === 'web'
+      ? {
+          scrollEventThrottle: 16,
+          onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const x = e.nativeEvent.contentOffset.x;
+            clearTimeout(repos.current);
+            repos.current = setTimeout(() => poser(x), _REPOS_MS);
+          },
+        }
+      : { onMomentumScrollEnd: (e: NativeSyntheticEvent<NativeScrollEvent>) => poser(e.nativeEvent.contentOffset.x) };
 
   const liste = <ListeIngredients recette={recette} style={cote ? styles.cote : undefined} />;
   const montrerListe = !cote && ingredients;
@@ -195,10 +211,10 @@ function Etapes({ recette, etape, veille }: { recette: Recette; etape: number; v
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
-              scrollEventThrottle={16}
-              onScroll={surDefilement}
+              {...defilement}
               style={{ width: largeur }}
               testID="pages-etapes"
+              {..._PAGES_WEB}
             >
               {recette.etapes.map((e, k) => (
                 <PageEtape key={k} etape={e} largeur={largeur} cachee={k !== etape} />
@@ -235,6 +251,7 @@ function PageEtape({ etape, largeur, cachee }: { etape: Etape; largeur: number; 
       // Only the step shown is read: the others wait beside it, off screen.
       aria-hidden={cachee}
       importantForAccessibility={cachee ? 'no-hide-descendants' : 'auto'}
+      testID={cachee ? undefined : 'etape-montree'}
     >
       <Text style={Typo.corps({ taille: 24 })}>{convertirTexte(etape.texte, unite)}</Text>
       {grandeurs.length > 0 ? (
@@ -255,6 +272,8 @@ function PageEtape({ etape, largeur, cachee }: { etape: Etape; largeur: number; 
 }
 
 const _HAUT = Platform.OS === 'web' ? 16 : 8;
+// A region that scrolls takes the keyboard on the web, whose arrows then turn the pages.
+const _PAGES_WEB = Platform.OS === 'web' ? ({ tabIndex: 0, role: 'group', 'aria-label': 'Étapes' } as const) : {};
 
 const styles = StyleSheet.create({
   zone: { flex: 1 },
