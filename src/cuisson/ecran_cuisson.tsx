@@ -163,11 +163,11 @@ function Etapes({ recette, etape, veille }: { recette: Recette; etape: number; v
   // way, or the slide a button started, moves nothing. Android says when a
   // scroll has settled; the web does not (everywhere), so there it is the
   // scroll's first quiet moment.
-  const montree = useRef(etape);
-  montree.current = etape;
+  // The step is read from the store when the scroll settles, not from this render's.
   const poser = (x: number) => {
     const k = Math.round(x / largeur);
-    if (largeur > 0 && Math.abs(x - k * largeur) < 1 && k !== montree.current && k >= 0 && k < nombre) aller(k);
+    const montree = conteneur.get(cuissonProvider).etapeDe(recette);
+    if (largeur > 0 && Math.abs(x - k * largeur) < 1 && k !== montree && k >= 0 && k < nombre) aller(k);
   };
   const repos = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(repos.current), []);
