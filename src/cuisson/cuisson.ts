@@ -5,7 +5,6 @@
 // kept recipes never read: it shows in no list of theirs, and their rules
 // never remove it. One recipe at a time: starting another replaces both.
 import { router } from 'expo-router';
-import { Platform } from 'react-native';
 
 import { ErreurFormat } from '@/api/json';
 import { slugDe } from '@/api/slug_recette';
@@ -20,11 +19,6 @@ export const CLE_ETAPE_CUISSON = 'fumadour.cuisson.etape';
 export const CLE_RECETTE_CUISSON = 'fumadour.cuisson.recette';
 /** Raised whenever a shape written below changes: older copies then count as none. */
 export const VERSION_CUISSON = 1;
-
-/** Cook mode's address for `slug`. */
-export function cheminCuisson(slug: string): string {
-  return `${cheminFiche(slug)}/cuisson`;
-}
 
 /** The step the cook is on: its place in the recipe's steps, from 0. */
 export interface EtapeEnCours {
@@ -181,14 +175,3 @@ export const cuissonProvider = fournisseurControleur<EtatCuisson, Cuisson>((c, a
 
 /** Leaves cook mode for the recipe's sheet: back to it when it is below, else in cook mode's place. Replaceable in tests. */
 export const quitterCuissonProvider = fournisseur(() => (slug: string) => router.dismissTo(cheminFiche(slug)));
-
-/**
- * Loads cook mode's code ahead of a tap, on the web where it comes in a chunk
- * of its own, so that it opens, and restores, even if the network goes meanwhile.
- */
-export function prechargerCuisson(): void {
-  if (Platform.OS === 'web') import('@/cuisson/ecran_cuisson').catch(() => {});
-}
-
-/** Opens cook mode over the sheet, so that back returns there. Replaceable in tests. */
-export const ouvrirCuissonProvider = fournisseur(() => (slug: string) => router.push(cheminCuisson(slug)));

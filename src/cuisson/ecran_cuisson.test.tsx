@@ -9,11 +9,11 @@ import {
   CLE_RECETTE_CUISSON,
   GardeCuisson,
   gardeCuissonProvider,
-  ouvrirCuissonProvider,
   quitterCuissonProvider,
   VERSION_CUISSON,
 } from '@/cuisson/cuisson';
 import { ModeCuisson } from '@/cuisson/ecran_cuisson';
+import { ouvrirCuissonProvider } from '@/cuisson/ouvrir_cuisson';
 import { eveilProvider, type GarderEveille } from '@/plateforme/eveil';
 import { FicheRecette } from '@/recettes/ecran_fiche';
 import { GardeRecettes, gardeRecettesProvider } from '@/recettes/garde_recettes';

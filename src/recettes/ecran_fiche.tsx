@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { largeurPhoto } from '@/accueil/grille';
 import { partageProvider } from '@/accueil/partage';
 import { ErreurApi, GenreErreur } from '@/api/erreurs';
-import { ouvrirCuissonProvider, prechargerCuisson } from '@/cuisson/cuisson';
+import { ouvrirCuissonProvider, prechargerCuisson } from '@/cuisson/ouvrir_cuisson';
 import { controleur, etatAsynchrone } from '@/conteneur';
 import { annonceProvider } from '@/navigation/annonce';
 import { lienRecette, ouvrirLienProvider } from '@/navigation/liens';
