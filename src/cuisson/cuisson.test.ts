@@ -8,6 +8,8 @@ import {
   gardeCuissonProvider,
   VERSION_CUISSON,
 } from '@/cuisson/cuisson';
+import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
+import { estFicheRecette } from '@/navigation/routeur';
 import { lireFiche } from '@/recettes/fiche';
 import { CLE_VISITEUR, GardeRecettes, gardeRecettesProvider, PREFIXE_COPIE } from '@/recettes/garde_recettes';
 import { gardeesProvider } from '@/recettes/gardees';
@@ -110,6 +112,17 @@ describe('cook mode’s step', () => {
     expect(etat().lu).toBe(true);
     expect(etat().etapeDe(recette('brisket'))).toBe(0);
     expect(stockage.entrees.has(CLE_ETAPE_CUISSON)).toBe(false);
+  });
+});
+
+describe('cook mode’s address', () => {
+  it.each([
+    ['brisket-fume', '/recettes/brisket-fume/cuisson'],
+    ['a/b', '/recettes/a%2Fb/cuisson'],
+    ['érable', '/recettes/%C3%A9rable/cuisson'],
+  ])('for %s is %s, under its sheet’s, the slug one segment', (slug, chemin) => {
+    expect(cheminCuisson(slug)).toBe(chemin);
+    expect(estFicheRecette(chemin)).toBe(true);
   });
 });
 

@@ -12,7 +12,6 @@ import { Controleur, fournisseur, fournisseurControleur } from '@/conteneur';
 import { CopieGardee, stockageLocal, type RegleCopie, type Stockage } from '@/plateforme/copie_gardee';
 import { octetsUtf8 } from '@/recettes/garde_recettes';
 import { MAX_OCTETS_RECETTE } from '@/recettes/gardees';
-import { cheminFiche } from '@/recettes/ouvrir_fiche';
 import { Recette } from '@/recettes/recette';
 
 export const CLE_ETAPE_CUISSON = 'fumadour.cuisson.etape';
@@ -174,4 +173,6 @@ export class Cuisson extends Controleur<EtatCuisson> {
 export const cuissonProvider = fournisseurControleur<EtatCuisson, Cuisson>((c, a) => new Cuisson(c, a));
 
 /** Leaves cook mode for the recipe's sheet: back to it when it is below, else in cook mode's place. Replaceable in tests. */
-export const quitterCuissonProvider = fournisseur(() => (slug: string) => router.dismissTo(cheminFiche(slug)));
+export const quitterCuissonProvider = fournisseur(
+  () => (slug: string) => router.dismissTo({ pathname: '/recettes/[slug]', params: { slug } }),
+);

@@ -5,11 +5,14 @@ import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { fournisseur } from '@/conteneur';
-import { cheminFiche } from '@/recettes/ouvrir_fiche';
 
-/** Cook mode's address for `slug`. */
+/**
+ * Cook mode's address for `slug`, under its sheet's (whose slug stays one
+ * path segment). Written here rather than from the sheet's opener, which
+ * loads the sheet: cook mode's code, which this loads, would close a circle.
+ */
 export function cheminCuisson(slug: string): string {
-  return `${cheminFiche(slug)}/cuisson`;
+  return `/recettes/${encodeURIComponent(slug)}/cuisson`;
 }
 
 /**
