@@ -21,7 +21,9 @@ import { naviguerFactice as naviguer, remettreNaviguer, ServiceRecettes, simuler
 import { rendre } from '@/test/rendre';
 import { prechargerPhotoProvider } from '@/theme/photo';
 
-jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}), useLocalSearchParams: () => ({}) }));
+// Whether cook mode is the page shown (not under another pushed over it).
+const mockMontre = { oui: true };
+jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}), useLocalSearchParams: () => ({}), useIsFocused: () => mockMontre.oui }));
 jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 // The timers' views as placed: each says what it was given.
 jest.mock('@/cuisson/vue_minuteries', () => {
@@ -62,6 +64,7 @@ function monter(c: Conteneur, sur: ReturnType<typeof stockageEnMemoire>): void {
 
 beforeEach(() => {
   remettreNaviguer();
+  mockMontre.oui = true;
   quitter.mockClear();
   ouvrir.mockClear();
   eveil = { pris: 0, liberes: 0 };
@@ -175,6 +178,16 @@ describe('cook mode', () => {
     });
     await fireEvent.press(bouton('‹ Retour à la fiche'));
     expect(quitter.mock.calls).toEqual([[SLUG], [SLUG]]);
+  });
+
+  it('under a page pushed over it, neither keeps the screen awake nor takes the back button', async () => {
+    mockMontre.oui = false;
+    await afficher();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(quitter).not.toHaveBeenCalled();
+    expect(eveil.pris).toBe(0);
   });
 
   it('keeps the screen awake while shown, says when it may sleep, and releases it when it closes', async () => {

@@ -4,7 +4,7 @@
 // The recipe comes from the service, a kept recipe or cook mode's own copy,
 // the newest of them, so that it opens and restores offline. Loaded when
 // first opened (on the web, in a chunk of its own).
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -72,7 +72,10 @@ export function ModeCuisson({ slug }: { slug: string }) {
   const { valeur, erreur, enChargement } = etatAsynchrone(resultat);
   const introuvable = erreur instanceof ErreurApi && erreur.genre === GenreErreur.introuvable;
   const recette = plusRecente([valeur, gardees.gardee(slug)?.recette, cuisson.copieDe(slug)]);
-  const veille = useEveil();
+  // Under a page pushed over it (the safe temperatures), cook mode is not shown:
+  // the screen may sleep, and the back button is that page's.
+  const montre = useIsFocused();
+  const veille = useEveil(montre);
 
   useEffect(() => {
     void controleur(conteneur, cuissonProvider).restaurer();
@@ -83,14 +86,15 @@ export function ModeCuisson({ slug }: { slug: string }) {
     if (recette && cuisson.lu) void controleur(conteneur, cuissonProvider).commencer(recette);
   }, [conteneur, recette, cuisson.lu]);
 
-  // Android's back leaves cook mode for the sheet, whatever page is below.
+  // Android's back leaves cook mode for the sheet, whatever page is below (the web has no back button).
   useEffect(() => {
+    if (!montre || Platform.OS === 'web') return;
     const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
       conteneur.get(quitterCuissonProvider)(slug);
       return true;
     });
     return () => abonnement.remove();
-  }, [conteneur, slug]);
+  }, [conteneur, slug, montre]);
 
   let contenu;
   if (recette && cuisson.lu) {
@@ -124,11 +128,11 @@ export function ModeCuisson({ slug }: { slug: string }) {
   );
 }
 
-/** Whether the screen may sleep: the keep-awake taken while cook mode is shown, released when it closes. */
-function useEveil(): boolean {
+/** Whether the screen may sleep: the keep-awake taken while cook mode is shown, released when it is not or closes. */
+function useEveil(montre: boolean): boolean {
   const conteneur = useStore();
   const [veille, setVeille] = useState(false);
-  useEffect(() => conteneur.get(eveilProvider)((eveille) => setVeille(!eveille)), [conteneur]);
+  useEffect(() => (montre ? conteneur.get(eveilProvider)((eveille) => setVeille(!eveille)) : undefined), [conteneur, montre]);
   return veille;
 }
 

@@ -12,7 +12,7 @@ import { laisserPasser, ServiceRecettes, simulerReseau, stockageEnMemoire } from
 import { rendreDom } from '@/test/rendre';
 import { prechargerPhotoProvider } from '@/theme/photo';
 
-jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}), useLocalSearchParams: () => ({}) }));
+jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}), useLocalSearchParams: () => ({}), useIsFocused: () => true }));
 jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
 async function afficher() {
