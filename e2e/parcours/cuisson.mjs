@@ -131,7 +131,7 @@ test('cuisson : « Je cuisine » ouvre une étape à la fois, les boutons et un 
     .toEqual({ demandes: avant.demandes + 1, liberations: avant.liberations + 1, tenus: 1 });
 
   // Leaving cook mode releases it.
-  await bouton(page, '‹ Retour à la fiche').click();
+  await bouton(page, 'Retour à la fiche').click();
   await attendreUrl(FICHE);
   await expect.poll(() => verrou(page), { message: 'le verrou rendu' }).toMatchObject({ demandes: avant.demandes + 1, tenus: 0 });
   await expect(page.getByRole('heading', { name: SAUMON.titre })).toBeVisible();

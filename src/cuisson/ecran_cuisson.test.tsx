@@ -176,7 +176,7 @@ describe('cook mode', () => {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    await fireEvent.press(bouton('‹ Retour à la fiche'));
+    await fireEvent.press(bouton('Retour à la fiche'));
     expect(quitter.mock.calls).toEqual([[SLUG], [SLUG]]);
   });
 

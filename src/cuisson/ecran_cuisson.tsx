@@ -118,7 +118,7 @@ export function ModeCuisson({ slug }: { slug: string }) {
       <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.zone}>
         <ScrollView contentContainerStyle={styles.defilement}>
           <View style={styles.page}>
-            <BoutonTexte libelle="‹ Retour à la fiche" onPress={() => conteneur.get(quitterCuissonProvider)(slug)} style={styles.gauche} />
+            <BoutonTexte libelle="Retour à la fiche" onPress={() => conteneur.get(quitterCuissonProvider)(slug)} style={styles.gauche} />
             <BandeMinuteries slug={slug} />
             {contenu}
           </View>
