@@ -140,7 +140,12 @@ test('cuisson : « Je cuisine » ouvre une étape à la fois, les boutons et un 
 
 test('cuisson : avec le service hors d’atteinte, un rechargement montre la recette et l’étape gardées sur l’appareil', async ({ page, axe, service }) => {
   await page.addInitScript(verrouFactice);
+  // Opened by its address, with nothing on the device: it waits for the sheet.
+  await service.panne({ chemin: `/api/recettes/${SAUMON.slug}`, tenue: true, fois: 1 });
   await page.goto(CUISSON);
+  await expect(page.getByRole('progressbar', { name: 'Chargement de la recette' })).toBeVisible();
+  await axe('le mode cuisson en chargement');
+  await service.relacher();
   await expect(numero(page, 1)).toBeVisible();
   await bouton(page, 'Suivante').click();
   await bouton(page, 'Suivante').click();
@@ -153,6 +158,16 @@ test('cuisson : avec le service hors d’atteinte, un rechargement montre la rec
   await expect(numero(page, 3)).toBeVisible();
   await expect(dansEtape(page, `Allumer le charbon d’un seul côté du BBQ et viser 180${_}°C en zone indirecte.`)).toBeVisible();
   await axe('le mode cuisson restauré hors ligne');
+});
+
+test('cuisson : sans réseau et sans rien de gardé, le mode cuisson dit « Pas de réseau. » et Réessayer l’ouvre', async ({ page, axe, service }) => {
+  await page.addInitScript(verrouFactice);
+  await service.panne({ chemin: `/api/recettes/${SAUMON.slug}`, coupure: true, fois: 1 });
+  await page.goto(CUISSON);
+  await expect(page.getByText('Pas de réseau.', { exact: true })).toBeVisible();
+  await axe('le mode cuisson sans réseau ni copie');
+  await bouton(page, 'Réessayer').click();
+  await expect(numero(page, 1)).toBeVisible();
 });
 
 test('cuisson : sur une tablette, les étapes tiennent dans 720 de large et les ingrédients sont à côté', async ({ page, axe }) => {
