@@ -159,8 +159,10 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
           <Stack.Screen name="connexion" options={_optionsRetour} />
           <Stack.Screen name="inscription" options={_optionsRetour} />
           {/* Pushed over the page it is opened from, so that back returns there. */}
-          <Stack.Screen name="recettes/[slug]" options={_optionsRetour} />
+          <Stack.Screen name="recettes/[slug]/index" options={_optionsRetour} />
           <Stack.Screen name="temperatures" options={_optionsRetour} />
+          {/* Cook mode draws its own way back to the sheet, a page below it or not. */}
+          <Stack.Screen name="recettes/[slug]/cuisson" />
           {/* Closed, the tabs give way to the start screen, not to the layout's shortest route. */}
           <Stack.Protected guard={permis('/')} redirectTo="demarrage">
             <Stack.Screen name="(onglets)" />

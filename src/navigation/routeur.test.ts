@@ -8,7 +8,7 @@ const connecte = new Connecte(emile());
 
 const AUTRES = ['/', '/moi', '/licences', '/licences/Barlow', '/galerie'];
 const PAGES_COMPTE = ['/bienvenue', '/connexion', '/inscription'];
-const FICHES = ['/recettes/brisket-fume', '/recettes/brisket-%C3%A9rable', '/recettes/a%2Fb'];
+const FICHES = ['/recettes/brisket-fume', '/recettes/brisket-%C3%A9rable', '/recettes/a%2Fb', '/recettes/brisket-fume/cuisson'];
 // Public as the sheets are: the safe temperatures, which a sheet opens.
 const PUBLIQUES = [...FICHES, '/temperatures'];
 // Near a sheet's path, but no sheet: they are as any other location.
@@ -16,6 +16,8 @@ const PAS_FICHES = [
   '/recettes',
   '/recettes/',
   '/recettes/brisket-fume/commentaires',
+  '/recettes/brisket-fume/cuisson/2',
+  '/recettes/../cuisson',
   '/recettes/.',
   '/recettes/..',
   '/recettes/%2E%2E',

@@ -62,11 +62,11 @@ const PAGES_COMPTE = new Set(['/bienvenue', '/connexion', '/inscription']);
 export const PAGE_TEMPERATURES = '/temperatures';
 
 /**
- * Whether `emplacement` is a recipe sheet: one segment after /recettes/ that,
- * decoded, can name a recipe (as a summary's slug must).
+ * Whether `emplacement` is a recipe sheet or its cook mode: one segment after
+ * /recettes/ that, decoded, can name a recipe (as a summary's slug must).
  */
 export function estFicheRecette(emplacement: string): boolean {
-  const segment = /^\/recettes\/([^/]+)$/.exec(emplacement)?.[1];
+  const segment = /^\/recettes\/([^/]+)(?:\/cuisson)?$/.exec(emplacement)?.[1];
   if (segment === undefined) return false;
   try {
     return estSlugRecette(decodeURIComponent(segment));

@@ -15,6 +15,8 @@ export interface ProprietesBouton {
   /** An icon element shown before the label (for example `<IconeFeu taille={18} />`). */
   icone?: ReactElement;
   accessibilityLabel?: string;
+  /** A taller target (56), for hands busy elsewhere (cook mode's steps). */
+  grand?: boolean;
   /** Placement only (margins, alignSelf); the look is the control's own. */
   style?: StyleProp<ViewStyle>;
 }
@@ -67,8 +69,10 @@ const _TEXTE: Allure = {
 // drawn around that element, and a clipping wrapper would cut it off. Android
 // keeps the clipping wrapper, which rounds the ripple.
 const _WEB = Platform.OS === 'web';
+const _GRAND = 56;
 
-function Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
+function Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, grand = false, style }: ProprietesBouton & { allure: Allure }) {
+  const hauteur = grand ? _GRAND : allure.hauteur;
   const couleur = disabled ? allure.texteInactif : allure.texte;
   const bordure = allure.bord ? 2 : 0;
   const aspect: ViewStyle = {
@@ -90,7 +94,7 @@ function Bouton({ allure, libelle, children, onPress, disabled = false, icone, a
           _WEB ? aspect : null,
           {
             minWidth: 48,
-            minHeight: allure.hauteur - (_WEB ? 0 : 2 * bordure),
+            minHeight: hauteur - (_WEB ? 0 : 2 * bordure),
             paddingHorizontal: allure.marge - bordure,
             flexDirection: 'row',
             alignItems: 'center',
