@@ -77,7 +77,7 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
 
   // The source opens outside the app, in a tab of its own (which cannot
   // reach the site here: its request is what shows where it went).
-  const adresseSource = 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html';
+  const adresseSource = 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html';
   const demandees = [];
   context.on('request', (r) => demandees.push(r.url()));
   const [source] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Voir la page de Santé Canada' }).click()]);

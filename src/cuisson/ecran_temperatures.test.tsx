@@ -65,7 +65,7 @@ describe('the safe temperatures page', () => {
     const ouvrir = jest.fn(async () => true);
     conteneur.set(ouvrirLienProvider, ouvrir);
     await rendre(<EcranTemperatures />, conteneur);
-    const adresse = 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html';
+    const adresse = 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html';
     expect(screen.getByText('Source : Santé Canada, « Températures de cuisson sécuritaires ». Publiée le 2024-06-04.')).toBeOnTheScreen();
     expect(screen.getByText(adresse)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Voir la page de Santé Canada' }));

@@ -21,7 +21,7 @@ describe('the safe internal temperatures', () => {
     expect(SOURCE_TEMPERATURES).toEqual({
       nom: 'Santé Canada',
       titre: 'Températures de cuisson sécuritaires',
-      adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
+      adresse: 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html',
       publiee: '2024-06-04',
       modifiee: null,
     });

@@ -41,7 +41,7 @@ export interface SourceSecuritaire {
 export const SOURCE_TEMPERATURES: SourceSecuritaire = Object.freeze({
   nom: 'Santé Canada',
   titre: 'Températures de cuisson sécuritaires',
-  adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
+  adresse: 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html',
   publiee: '2024-06-04',
   // The stored copies of the page (the current one read in French, « Publiée :
   // 2024-06-04 », with these figures) stop before its footer: no « Date
