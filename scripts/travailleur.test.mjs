@@ -14,6 +14,7 @@ import {
   estPhotoRecette,
   estRouteApp,
   origineDuSite,
+  ouvrirFenetre,
   pluginVerification,
 } from '../travailleur/regles.mjs';
 import { ajouterPrecache, empaqueterTravailleur, lirePrecache, TRAVAILLEUR_PUBLIC } from './travailleur.mjs';
@@ -185,6 +186,44 @@ describe('the worker’s routes', () => {
     ];
     for (const [donnees, attendu] of cas) assert.equal(adresseNotification(donnees, APP), attendu, JSON.stringify(donnees));
   });
+});
+
+describe('a notification’s click', () => {
+  const CUISSON = `${APP}/recettes/brisket/cuisson`;
+  /** The worker's Clients over windows at these addresses; `navigate` as a controlled window answers, unless told it refuses. */
+  function clientsFaux(adresses, { refuse = false } = {}) {
+    const faits = [];
+    const fenetre = (url) => ({
+      url,
+      focus: async () => (faits.push(['focus', url]), fenetre(url)),
+      navigate: async (cible) => {
+        if (refuse) throw new TypeError('not controlled');
+        faits.push(['navigate', url, cible]);
+        return fenetre(cible);
+      },
+    });
+    return {
+      faits,
+      matchAll: async (options) => (assert.deepEqual(options, { type: 'window', includeUncontrolled: true }), adresses.map(fenetre)),
+      openWindow: async (url) => (faits.push(['openWindow', url]), fenetre(url)),
+    };
+  }
+
+  const cas = [
+    ['focuses the window already on cook mode', [`${APP}/`, CUISSON], {}, [['focus', CUISSON]]],
+    ['takes a window of the app there', [`${APP}/moi`], {}, [['focus', `${APP}/moi`], ['navigate', `${APP}/moi`, CUISSON]]],
+    ['opens a new window when the app’s window refuses to be taken', [`${APP}/moi`], { refuse: true }, [['focus', `${APP}/moi`], ['openWindow', CUISSON]]],
+    ['opens a new window when none is the app’s', ['https://ailleurs.example/'], {}, [['openWindow', CUISSON]]],
+    ['opens a new window when there is none', [], {}, [['openWindow', CUISSON]]],
+  ];
+  for (const [nom, fenetres, options, attendu] of cas) {
+    it(nom, async () => {
+      const clients = clientsFaux(fenetres, options);
+      const ouverte = await ouvrirFenetre(clients, CUISSON, APP);
+      assert.equal(ouverte.url, CUISSON);
+      assert.deepEqual(clients.faits, attendu);
+    });
+  }
 });
 
 describe('the check of a cached answer', () => {

@@ -121,3 +121,25 @@ export function adresseNotification(donnees, origine) {
   }
   return new URL('/', origine).href;
 }
+
+/**
+ * Opens `adresse` for a notification's click, through `clients` (the
+ * worker's Clients): the window already there, else a window of the app on
+ * `origine` taken there, else a new one.
+ */
+export async function ouvrirFenetre(clients, adresse, origine) {
+  const fenetres = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const deja = fenetres.find((f) => f.url === adresse);
+  if (deja) return deja.focus();
+  const autre = fenetres.find((f) => new URL(f.url).origin === origine);
+  if (autre) {
+    try {
+      // navigate() refuses a window this worker does not control: a new one then.
+      const menee = await (await autre.focus()).navigate(adresse);
+      if (menee) return menee;
+    } catch {
+      // A new window below.
+    }
+  }
+  return clients.openWindow(adresse);
+}

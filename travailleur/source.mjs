@@ -21,6 +21,7 @@ import {
   estRouteApp,
   LIMITES_PHOTOS,
   origineDuSite,
+  ouvrirFenetre,
   pluginVerification,
 } from './regles.mjs';
 
@@ -83,26 +84,8 @@ registerRoute(
 // Everything else, the service's API first, goes to the network untouched
 // and is never kept: no sign-in, token or account answer lands in a cache.
 
-// A timer's notification opens cook mode on its recipe: the window already
-// there, else any window of the app taken there, else a new one.
+// A timer's notification opens cook mode on its recipe.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(ouvrir(adresseNotification(event.notification.data, origine)));
+  event.waitUntil(ouvrirFenetre(self.clients, adresseNotification(event.notification.data, origine), origine));
 });
-
-async function ouvrir(adresse) {
-  const fenetres = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const deja = fenetres.find((f) => f.url === adresse);
-  if (deja) return deja.focus();
-  const autre = fenetres.find((f) => new URL(f.url).origin === origine);
-  if (autre) {
-    try {
-      // navigate() refuses a window this worker does not control: a new one then.
-      const menee = await (await autre.focus()).navigate(adresse);
-      if (menee) return menee;
-    } catch {
-      // A new window below.
-    }
-  }
-  return self.clients.openWindow(adresse);
-}
