@@ -2,6 +2,7 @@
 // (`npm run travailleur` writes it again from travailleur/source.mjs), and
 // the precache list that `npm run build:web` writes into an export's copy.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -69,9 +70,27 @@ export async function ajouterPrecache(dossier) {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/,
     // The start-up bundle is over Workbox's 2 MB default in a development-sized build.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    manifestTransforms: [(entrees) => avecIntegrite(dossier, entrees)],
   });
   if (warnings.length > 0) throw new Error(`Liste du travailleur : ${warnings.join(' ; ')}`);
   return { entrees: count, octets: size };
+}
+
+/**
+ * The files named by their content get their hash as a subresource
+ * integrity: Workbox then checks each one it fetches, and puts back one it
+ * had to fetch again (a precached answer found bad). Not the page, whose
+ * next version, under the same name, must load.
+ */
+async function avecIntegrite(dossier, entrees) {
+  const manifest = await Promise.all(
+    entrees.map(async (e) => {
+      if (e.revision !== null) return e;
+      const empreinte = createHash('sha384').update(await readFile(path.join(dossier, e.url))).digest('base64');
+      return { ...e, integrity: `sha384-${empreinte}` };
+    }),
+  );
+  return { manifest, warnings: [] };
 }
 
 /**

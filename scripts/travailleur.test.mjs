@@ -2,6 +2,7 @@
 // the precache list that build:web writes into an export, and the rules the
 // worker routes and keeps answers by.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -93,8 +94,14 @@ describe('the precache list of an export', () => {
       'index.html',
       'manifest.webmanifest',
     ]);
-    // A name that carries its content's hash needs no revision; the page and the others do.
-    for (const e of liste) assert.equal(e.revision === null, /[0-9a-f]{32}/.test(e.url), e.url);
+    // A name that carries its content's hash needs no revision but gets its
+    // integrity; the page and the others get a revision and no integrity.
+    for (const e of liste) {
+      const empreinte = /[0-9a-f]{32}/.test(e.url);
+      assert.equal(e.revision === null, empreinte, e.url);
+      const attendue = `sha384-${createHash('sha384').update(fichiers[e.url]).digest('base64')}`;
+      assert.equal(e.integrity, empreinte ? attendue : undefined, e.url);
+    }
     assert.ok(urls.every((u) => !u.includes('api')), 'no route of the service');
   });
 

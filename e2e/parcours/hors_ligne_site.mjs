@@ -141,20 +141,33 @@ test('site hors ligne : aucune réponse de l’API ni aucun avatar dans un cache
   );
 });
 
-test('site hors ligne : une photo gardée qui n’est pas un 200 est jetée et redemandée', async ({ page }) => {
+test('site hors ligne : une photo ou un morceau gardé qui n’est pas un 200 est jeté et redemandé', async ({ page, urlApp }) => {
   await visiterEtGarder(page);
-  const [adresse] = (await contenuCaches(page))[PHOTOS];
-  await page.evaluate(
-    async ([nom, url]) => (await caches.open(nom)).put(url, new Response('panne', { status: 500, headers: { 'Content-Type': 'text/plain' } })),
-    [PHOTOS, adresse],
-  );
+  const caches0 = await contenuCaches(page);
+  const [photo] = caches0[PHOTOS];
+  const [precache, adresses] = Object.entries(caches0).find(([nom]) => nom.startsWith('workbox-precache'));
+  const fiche = adresses.find((u) => u.startsWith(`${urlApp}/_expo/static/js/web/ecran_fiche-`));
+  assert.ok(fiche, 'le morceau de la fiche est précaché');
+  const remplacer = (nom, url) =>
+    page.evaluate(
+      async ([nom, url]) => (await caches.open(nom)).put(url, new Response('panne', { status: 500, headers: { 'Content-Type': 'text/plain' } })),
+      [nom, url],
+    );
+  const statut = (nom, url) => page.evaluate(async ([nom, url]) => (await (await caches.open(nom)).match(url))?.status ?? null, [nom, url]);
+  await remplacer(PHOTOS, photo);
+  await remplacer(precache, fiche);
+
   await page.goto('/');
   await regarderMenu(page);
   // Fetched again (the browser's own cache may answer): every photo shows, and the 500 is replaced.
   await imagesChargees(page, 3);
-  await expect
-    .poll(() => page.evaluate(async ([nom, url]) => (await (await caches.open(nom)).match(url))?.status ?? null, [PHOTOS, adresse]))
-    .toBe(200);
+  await expect.poll(() => statut(PHOTOS, photo)).toBe(200);
+  // The sheet's chunk too, checked against its hash and put back. Asked by
+  // fetch(): a script element may take the copy the renderer still holds.
+  assert.equal(await page.evaluate((url) => fetch(url).then((r) => r.status), fiche), 200);
+  await expect.poll(() => statut(precache, fiche)).toBe(200);
+  await page.goto(`/recettes/${SAUMON.slug}`);
+  await expect(page.getByRole('heading', { name: SAUMON.titre })).toBeVisible();
 });
 
 test('site hors ligne : un quota plein vide d’abord les photos, et l’app s’ouvre encore sans réseau', async ({ page, context, urlApp, urlService }) => {
