@@ -129,9 +129,11 @@ test('site hors ligne : aucune réponse de l’API ni aucun avatar dans un cache
   assert.equal(await controlee(page), true);
   await attendreTexte(SAUMON.titre);
   await imagesChargees(page, 3);
+  // The account's avatar comes through the worker, which lets it by.
+  const avatar = page.waitForResponse((r) => r.url().includes('avatars'));
   await page.getByRole('tab', { name: 'Moi' }).click();
   await attendreUrl('/moi');
-  await page.waitForResponse((r) => r.url().includes('avatars'), { timeout: 15_000 }).catch(() => {});
+  assert.equal((await avatar).status(), 200);
   await expect.poll(async () => (await contenuCaches(page))[PHOTOS]?.length ?? 0).toBeGreaterThan(0);
   const adresses = Object.values(await contenuCaches(page)).flat();
   assert.deepEqual(
@@ -258,7 +260,7 @@ test.describe('site hors ligne, builds à part', () => {
     rmSync(sortie, { recursive: true, force: true });
   });
 
-  test('site hors ligne : l’export simple rouvre la bienvenue et le menu gardé sans réseau', async ({ page, context, axe }) => {
+  test('site hors ligne : l’export simple rouvre la bienvenue, le menu gardé et la recette gardée sans réseau', async ({ page, context, axe }) => {
     assert.equal(await lirePrecache(dossiers.simple), null, 'l’export simple n’a pas de liste');
     await servir(dossiers.simple);
     await page.goto(`${origine}/`);
@@ -268,10 +270,14 @@ test.describe('site hors ligne, builds à part', () => {
     await page.goto(`${origine}/`);
     await regarderMenu(page);
     assert.equal(await controlee(page), true);
+    await page.getByRole('button', { name: `Garder : ${SAUMON.titre}`, exact: true }).click();
+    await expect(page.getByText('Recette gardée.', { exact: true })).toBeVisible();
+    // The page, the start-up chunk and the sheet's (loaded ahead by the home).
     await expect
       .poll(async () => {
         const c = await contenuCaches(page);
-        return [c['fumadour-page']?.length ?? 0, c['fumadour-fichiers']?.some((u) => u.includes('/entry-')) ?? false];
+        const fichiers = c['fumadour-fichiers'] ?? [];
+        return [c['fumadour-page']?.length ?? 0, ['/entry-', '/ecran_fiche-'].every((m) => fichiers.some((u) => u.includes(m)))];
       })
       .toEqual([1, true]);
 
@@ -286,6 +292,9 @@ test.describe('site hors ligne, builds à part', () => {
     await axe('le menu gardé de l’export simple, hors ligne');
     await page.goto(`${origine}/connexion`);
     await expect(page.getByLabel('Courriel', { exact: true })).toBeVisible();
+    await page.goto(`${origine}/recettes/${SAUMON.slug}`);
+    await expect(page.getByRole('heading', { name: SAUMON.titre })).toBeVisible();
+    await axe('la recette gardée de l’export simple, hors ligne');
   });
 
   test('site hors ligne : une nouvelle version attend que toutes les fenêtres soient fermées, sans jamais mêler les morceaux', async ({ page, context }) => {
