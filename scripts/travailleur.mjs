@@ -48,9 +48,9 @@ export const MOTIFS_PRECACHE = Object.freeze([
   'assets/polices/*-base.*.woff2',
   'assets/**/textures/ardoise.*.jpg',
   'assets/**/photos/bienvenue.*.jpg',
-  // One pattern for these: Workbox warns of a pattern that matches nothing, and
-  // an export names its icons as its page does.
-  '{favicon.ico,*.webmanifest,manifest.json,icones/**/*.{png,svg}}',
+  // One pattern for these, which public/ may hold or not: Workbox warns of a
+  // pattern that matches nothing.
+  '{favicon.ico,*.webmanifest,manifest.json,*.png,{icones,icons}/**/*.{png,svg}}',
 ]);
 
 /**

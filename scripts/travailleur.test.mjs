@@ -64,6 +64,8 @@ describe('the precache list of an export', () => {
     [`assets/node_modules/expo-router/assets/unmatched.${h('5')}.png`]: 'p',
     'manifest.webmanifest': '{}',
     'icones/icone-192.png': 'p',
+    'icones/icone-masquable.svg': 's',
+    'apple-touch-icon.png': 'p',
   };
   const exporter = (dossier) => {
     for (const [nom, contenu] of Object.entries(fichiers)) {
@@ -85,12 +87,14 @@ describe('the precache list of an export', () => {
       `_expo/static/js/web/ecran_fiche-${h('b')}.js`,
       `_expo/static/js/web/entry-${h('a')}.js`,
       `_expo/static/js/web/workbox-window.prod-${h('d')}.js`,
+      'apple-touch-icon.png',
       `assets/assets/photos/bienvenue.${h('4')}.jpg`,
       `assets/assets/textures/ardoise.${h('3')}.jpg`,
       `assets/assets/textures/ardoise.${h('3')}@2x.jpg`,
       `assets/polices/Barlow_400Regular-base.${h('1')}.woff2`,
       'favicon.ico',
       'icones/icone-192.png',
+      'icones/icone-masquable.svg',
       'index.html',
       'manifest.webmanifest',
     ]);
