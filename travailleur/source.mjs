@@ -67,8 +67,10 @@ registerRoute(
 
 // Every route of the app gets the page. The precached one when there is a
 // list: it names the chunks precached beside it, so a deployment that
-// removed them cannot break it. Otherwise the network first, and the last
-// page received when it fails (its chunks were cached as it loaded them).
+// removed them cannot break it. Otherwise the network, and the last page
+// received only when it fails (its chunks were cached as it loaded them): no
+// time-out, since an old page served while the server answers could name
+// chunks that a deployment removed.
 const pagePrecachee = precache.some((e) => (typeof e === 'string' ? e : e.url).replace(/^\//, '') === CLE_PAGE.slice(1));
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && estRouteApp(url, origine),
@@ -76,7 +78,6 @@ registerRoute(
     ? createHandlerBoundToURL(CLE_PAGE)
     : new NetworkFirst({
         cacheName: CACHES.page,
-        networkTimeoutSeconds: 5,
         plugins: [{ cacheKeyWillBeUsed: async () => CLE_PAGE }, pluginVerification(), seulement200()],
       }),
 );
