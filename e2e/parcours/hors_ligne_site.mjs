@@ -35,6 +35,17 @@ const contenuCaches = (page) =>
     return tout;
   });
 
+/** Runs `etapes` with the origin's storage quota at `octets` (Chromium's override), then gives it back. */
+async function avecQuota(context, page, origine, octets, etapes) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: origine, quotaSize: octets });
+  try {
+    await etapes();
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origine }).catch(() => {});
+  }
+}
+
 const controlee = (page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 /** The scripts of the export that the page has loaded, by name. */
@@ -174,24 +185,20 @@ test('site hors ligne : une photo ou un morceau gardé qui n’est pas un 200 es
 
 test('site hors ligne : un quota plein vide d’abord les photos, et l’app s’ouvre encore sans réseau', async ({ page, context, urlApp, urlService }) => {
   await visiterEtGarder(page);
-  const cdp = await context.newCDPSession(page);
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: urlApp, quotaSize: usage });
-  // A new photo to keep, which no longer fits.
-  await page.evaluate((url) => fetch(url, { headers: { Accept: 'image/jpeg' } }).then((r) => r.arrayBuffer()), `${urlService}/storage/recettes/brisket.jpg?plein=1`);
-  await expect.poll(async () => Object.keys(await contenuCaches(page)).includes(PHOTOS), { message: 'le cache des photos vidé' }).toBe(false);
-  assert.ok(Object.keys(await contenuCaches(page)).some((n) => n.startsWith('workbox-precache')), 'le précache reste');
+  await avecQuota(context, page, urlApp, usage, async () => {
+    // A new photo to keep, which no longer fits.
+    await page.evaluate((url) => fetch(url, { headers: { Accept: 'image/jpeg' } }).then((r) => r.arrayBuffer()), `${urlService}/storage/recettes/brisket.jpg?plein=1`);
+    await expect.poll(async () => Object.keys(await contenuCaches(page)).includes(PHOTOS), { message: 'le cache des photos vidé' }).toBe(false);
+    assert.ok(Object.keys(await contenuCaches(page)).some((n) => n.startsWith('workbox-precache')), 'le précache reste');
 
-  await context.setOffline(true);
-  await page.reload();
-  await attendreBienvenue(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: urlApp });
+    await context.setOffline(true);
+    await page.reload();
+    await attendreBienvenue(page);
+  });
 });
 
 test('site hors ligne : un travailleur qui ne s’installe pas laisse l’app marcher en ligne', async ({ page, context, urlApp, axe }) => {
-  // Room for the app's own storage, none for the precache.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: urlApp, quotaSize: 64 * 1024 });
   await page.addInitScript(() => {
     window.__etats = [];
     const inscrire = ServiceWorkerContainer.prototype.register;
@@ -202,13 +209,15 @@ test('site hors ligne : un travailleur qui ne s’installe pas laisse l’app ma
       return r;
     };
   });
-  await page.goto('/');
-  await attendreBienvenue(page);
-  await expect.poll(() => page.evaluate(() => window.__etats), { message: 'l’installation échoue' }).toContain('redundant');
-  assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null), null);
-  await regarderMenu(page);
-  await axe('le menu, sans travailleur');
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: urlApp });
+  // Room for the app's own storage, none for the precache.
+  await avecQuota(context, page, urlApp, 64 * 1024, async () => {
+    await page.goto('/');
+    await attendreBienvenue(page);
+    await expect.poll(() => page.evaluate(() => window.__etats), { message: 'l’installation échoue' }).toContain('redundant');
+    assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null), null);
+    await regarderMenu(page);
+    await axe('le menu, sans travailleur');
+  });
 });
 
 // Builds of their own, served on an origin of their own: the plain export as
