@@ -1,13 +1,11 @@
 // The web build's service worker: its bundle, committed as public/sw.js
 // (`npm run travailleur` writes it again from travailleur/source.mjs), and
 // the precache list that `npm run build:web` writes into an export's copy.
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { injectManifest } from 'workbox-build';
 
 const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCE_TRAVAILLEUR = path.join(RACINE, 'travailleur', 'source.mjs');
@@ -19,6 +17,9 @@ const _POINT_INJECTION = 'self.__WB_MANIFEST';
 
 /** The worker's bundle, Workbox's modules inlined (no script from elsewhere), as public/sw.js holds it. */
 export async function empaqueterTravailleur() {
+  // esbuild and workbox-build are loaded when used: every tool that imports
+  // scripts/pile.mjs (the journeys' workers, the load scripts) would pay for them.
+  const { build } = await import('esbuild');
   const { outputFiles } = await build({
     entryPoints: [SOURCE_TRAVAILLEUR],
     bundle: true,
@@ -60,6 +61,7 @@ export const MOTIFS_PRECACHE = Object.freeze([
  */
 export async function ajouterPrecache(dossier) {
   if (!existsSync(TRAVAILLEUR_PUBLIC)) throw new Error('public/sw.js manque : npm run travailleur');
+  const { injectManifest } = await import('workbox-build');
   const { count, size, warnings } = await injectManifest({
     swSrc: TRAVAILLEUR_PUBLIC,
     swDest: path.join(dossier, 'sw.js'),
