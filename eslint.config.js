@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/sortie/*', 'bench/sortie/*', 'bench/base/*', '.expo/*', 'service-demo/donnees/*'],
+    ignores: ['dist/*', 'e2e/sortie/*', 'bench/sortie/*', 'bench/base/*', '.expo/*', 'service-demo/donnees/*', 'public/sw.js'],
   },
 ]);

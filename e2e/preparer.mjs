@@ -36,6 +36,7 @@ export default async function preparer() {
   const statique = await servirStatique(dossier, await portLibre(portApp), { connexionsParClient: 512, connexionsMax: 512 });
   process.env.E2E_URL_APP = statique.url;
   process.env.E2E_URL_SITE = urlSite;
+  process.env.E2E_DOSSIER_APP = dossier;
   return async () => {
     await statique.arreter().catch(() => {});
     // A build for a passing port cannot be reused: do not leave it behind.

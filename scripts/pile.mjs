@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { DOSSIER_POLICES_APP, lirePolicesApp } from './polices-web.mjs';
+import { ajouterPrecache, lirePrecache } from './travailleur.mjs';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The demo account, the Google stand-in's client id and the default ports, as the demo service reads them. */
@@ -39,7 +40,9 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
   const attendu = JSON.stringify(reglages);
   if (reutiliser && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) {
     // A build from before the compressed twins existed gets its last steps now.
-    if (!existsSync(path.join(dossier, 'index.html.br'))) await finirExportWeb(dossier);
+    // So does one whose worker is not the committed one with its list.
+    const travailleurAJour = await lirePrecache(dossier).then((l) => l !== null, () => false);
+    if (!existsSync(path.join(dossier, 'index.html.br')) || !travailleurAJour) await finirExportWeb(dossier);
     return false;
   }
   // --clear: the settings are inlined at bundle time and a warm cache would keep old ones.
@@ -62,6 +65,8 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
  */
 export async function finirExportWeb(dossier) {
   await livrerPolicesWeb(dossier);
+  // After every change to the files it lists, which it names by their content.
+  await ajouterPrecache(dossier);
   await precomprimer(dossier);
 }
 

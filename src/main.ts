@@ -1,12 +1,14 @@
 // What runs once before the root is shown: the page language and the focus
 // ring on the web, the fonts' loading, and the licences of the work that the
-// app's own files hold in the licence registry (nothing is read yet).
+// app's own files hold in the licence registry (nothing is read yet), and the
+// web build's service worker.
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 import { installerAnneau } from '@/plateforme/anneau';
 import { chargerPolices } from '@/plateforme/polices';
+import { inscrireTravailleur } from '@/plateforme/travailleur';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 // The three font families, and the icons, whose paths come from Material
@@ -54,4 +56,5 @@ export function main(): void {
   // root's usePolices joins this load, and reports its failure.
   chargerPolices().catch(() => {});
   ajouterSourceLicences(_licencesDesOeuvres);
+  inscrireTravailleur();
 }
