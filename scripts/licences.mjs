@@ -72,12 +72,19 @@ export const OUTILS_DE_CONSTRUCTION = new Set(['@expo/cli']);
 // package.json that gives the version actually bundled (nested copies too).
 const _paquet = /^(.*\/node_modules\/)((?:@[^/]+\/)?[^/]+)\//;
 
+/**
+ * The sources a source map names: the web export writes an indexed map, whose
+ * sources are in its sections' maps, where Android's is flat.
+ */
+export function sourcesDe(carte) {
+  return [...(carte.sources ?? []), ...(carte.sections ?? []).flatMap((s) => sourcesDe(s.map ?? {}))];
+}
+
 /** name@version of every package that one of the source maps under `dossier` draws on. */
 export async function paquetsEmbarques(dossier) {
   const dossiers = new Map();
   for await (const carte of cartes(dossier)) {
-    const { sources = [] } = JSON.parse(await readFile(carte, 'utf8'));
-    for (const source of sources) {
+    for (const source of sourcesDe(JSON.parse(await readFile(carte, 'utf8')))) {
       const m = _paquet.exec(source.replace(/\\/g, '/'));
       if (m && !OUTILS_DE_CONSTRUCTION.has(m[2])) dossiers.set(m[1] + m[2], m[2]);
     }

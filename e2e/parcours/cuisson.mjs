@@ -162,10 +162,13 @@ test('cuisson : avec le service hors d’atteinte, un rechargement montre la rec
 
 test('cuisson : sans réseau et sans rien de gardé, le mode cuisson dit « Pas de réseau. » et Réessayer l’ouvre', async ({ page, axe, service }) => {
   await page.addInitScript(verrouFactice);
-  await service.panne({ chemin: `/api/recettes/${SAUMON.slug}`, coupure: true, fois: 1 });
+  // Cut until the notice shows: a launch asks again for a failure met while
+  // the start screen showed, so a single cut could be spent before the page.
+  await service.panne({ chemin: `/api/recettes/${SAUMON.slug}`, coupure: true });
   await page.goto(CUISSON);
   await expect(page.getByText('Pas de réseau.', { exact: true })).toBeVisible();
   await axe('le mode cuisson sans réseau ni copie');
+  await service.sansPannes();
   await bouton(page, 'Réessayer').click();
   await expect(numero(page, 1)).toBeVisible();
 });

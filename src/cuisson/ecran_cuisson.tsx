@@ -254,7 +254,8 @@ function PageEtape({ etape, largeur, cachee }: { etape: Etape; largeur: number; 
       style={[styles.pageEtape, { width: largeur }]}
       // Only the step shown is read: the others wait beside it, off screen.
       aria-hidden={cachee}
-      importantForAccessibility={cachee ? 'no-hide-descendants' : 'auto'}
+      // Android's own way; react-native-web knows only aria-hidden.
+      {...(Platform.OS === 'web' ? {} : { importantForAccessibility: cachee ? 'no-hide-descendants' : 'auto' })}
       testID={cachee ? undefined : 'etape-montree'}
     >
       <Text style={Typo.corps({ taille: 24 })}>{convertirTexte(etape.texte, unite)}</Text>

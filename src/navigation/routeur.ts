@@ -5,7 +5,7 @@
 import { router, useRouter } from 'expo-router';
 import { atom } from 'jotai';
 import { useEffect, useMemo } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { estSlugRecette } from '@/api/slug_recette';
 import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
@@ -167,6 +167,8 @@ export function useNaviguer(): Naviguer {
 export function useRetourSansPageDessous(): void {
   const naviguer = useNaviguer();
   useEffect(() => {
+    // The web has no back button of the app's own: the browser's goes back.
+    if (Platform.OS === 'web') return;
     const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
       if (naviguer.canPop()) return false;
       naviguer.go('/');
