@@ -12,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { compteProvider, EnVerification } from '@/compte/etat';
 import { useAvisFinSession } from '@/compte/fin_session';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
+import { installerMinuteries } from '@/cuisson/etat_minuteries';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
 import { AnnonceFlottante } from '@/navigation/annonce_flottante';
@@ -24,12 +25,20 @@ import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
 
-/** The app's own container, the router and the kept recipes installed as it is made (never during a render). */
+/** The app's own container, the router, the kept recipes and the timers installed as it is made (never during a render). */
 export function creerConteneurApp(): Conteneur {
   const conteneur = creerConteneur();
   installerRouteur(conteneur);
   installerGardees(conteneur);
+  installerMinuteries(conteneur, (url) => _ouvrirAlarme(conteneur, url));
   return conteneur;
+}
+
+// A tap on a timer's alarm. One that started the app comes while the account
+// is checked: the launch then goes there once it is known, as a link's would.
+function _ouvrirAlarme(conteneur: Conteneur, url: string): void {
+  if (conteneur.get(compteProvider) === EnVerification) controleur(conteneur, lancementProvider).noter(url);
+  else router.push(url);
 }
 
 const _conteneur = creerConteneurApp();

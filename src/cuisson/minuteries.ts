@@ -75,6 +75,23 @@ export function refusDuree(dureeMs: number): string | undefined {
   return undefined;
 }
 
+export const TEXTE_DUREE_ILLISIBLE = 'Entre les heures et les minutes en nombres entiers.';
+
+/**
+ * A free duration as entered, in hours and minutes (either may be left
+ * empty): the duration to start, or the line that refuses it.
+ */
+export function lireDuree(heures: string, minutes: string): { readonly dureeMs: number } | { readonly erreur: string } {
+  const parties = [heures.trim(), minutes.trim()];
+  if (parties.some((p) => p !== '' && !/^[-−]?\d+$/u.test(p))) return { erreur: TEXTE_DUREE_ILLISIBLE };
+  const [h, m] = parties.map((p) => (p === '' ? 0 : Number(p.replace('−', '-'))));
+  // A part below 0 is refused as such, not taken off the other one.
+  if (h! < 0 || m! < 0) return { erreur: TEXTE_DUREE_NULLE };
+  const dureeMs = h! * HEURE + m! * MINUTE;
+  const refus = refusDuree(dureeMs);
+  return refus === undefined ? { dureeMs } : { erreur: refus };
+}
+
 /**
  * The time left at `maintenant`, from the stored end: clamped between 0 and
  * the duration, so that a clock moved back far shows at most the full
@@ -228,6 +245,17 @@ export function afficherReste(resteMs: number): string {
   const m = Math.floor((secondes % 3600) / 60);
   const s = String(secondes % 60).padStart(2, '0');
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+export const TEXTE_TERMINEE = 'Terminée';
+export const TEXTE_EN_PAUSE = 'En pause';
+
+/** What a timer shows beside its name: its time left (« 44:59 », « 12:00 · En pause »), or that it ended. */
+export function texteEtat(m: Minuterie, maintenant: number): string {
+  if (m.termineeEnAbsence) return TEXTE_TERMINEE_ABSENCE;
+  if (estTerminee(m, maintenant)) return TEXTE_TERMINEE;
+  const temps = afficherReste(reste(m, maintenant));
+  return m.etat.sorte === 'en_pause' ? `${temps} · ${TEXTE_EN_PAUSE}` : temps;
 }
 
 // The kept shape.

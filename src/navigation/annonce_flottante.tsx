@@ -1,15 +1,20 @@
-// Where the snack bar floats: above the bottom bar on the tabs, above the
-// system's bottom inset elsewhere.
+// Where the snack bar floats: above the bottom bar on the tabs (and the
+// timers' strip over it), above the system's bottom inset elsewhere.
 import { useAtomValue } from 'jotai';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HAUTEUR_BANDE_COMPACTE } from '@/cuisson/bande_compacte';
+import { minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { annonceProvider } from '@/navigation/annonce';
 import { HAUTEUR_BARRE } from '@/navigation/barre';
 import { BarreAnnonce } from '@/theme/annonce';
+import { trait } from '@/theme/theme';
 
 /** The app's one snack bar, placed once over every page; `surOnglets` while a tab shows. */
 export function AnnonceFlottante({ surOnglets }: { surOnglets: boolean }) {
   const avis = useAtomValue(annonceProvider);
+  const { lu, liste } = useAtomValue(minuteriesProvider);
   const { bottom } = useSafeAreaInsets();
-  return <BarreAnnonce avis={avis} bas={surOnglets ? HAUTEUR_BARRE + bottom : bottom} />;
+  const bande = lu && liste.length > 0 ? HAUTEUR_BANDE_COMPACTE + trait : 0;
+  return <BarreAnnonce avis={avis} bas={surOnglets ? HAUTEUR_BARRE + bande + bottom : bottom} />;
 }
