@@ -36,12 +36,14 @@ export function BandeMinuteriesCompacte() {
     <View role="region" aria-label="Minuteries" style={styles.bande}>
       <ZoneAppui
         accessibilityRole="button"
-        accessibilityLabel={`${m.nom}, ${etat}. Revenir à la cuisson`}
+        // The visible text ends the name, as it shows.
+        accessibilityLabel={`Revenir à la cuisson : ${m.nom} ${etat}`}
         onPress={() => naviguer.push(adresseCuisson(m.slug))}
         style={styles.appui}
       >
+        {/* The space keeps the two texts two words where the web reads them together. */}
         <Text numberOfLines={1} style={[Typo.corps({ taille: 15, poids: 600 }), styles.nom]}>
-          {m.nom}
+          {`${m.nom} `}
         </Text>
         <Text numberOfLines={1} style={Typo.corps({ taille: 15, poids: 700, couleur: ambre })}>
           {etat}

@@ -170,7 +170,7 @@ describe('the strip outside cook mode', () => {
     await c.demarrer({ slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: 45 * MIN });
     await c.demarrer({ slug: 'ailes-fumees', etape: 0, texteEtape: 'Fumer les ailes.', dureeMs: 10 * MIN });
     await rendre(<BandeMinuteriesCompacte />, conteneur);
-    const bande = screen.getByRole('button', { name: 'Étape 1 · Fumer les ailes, 10:00 · 1 autre. Revenir à la cuisson' });
+    const bande = screen.getByRole('button', { name: 'Revenir à la cuisson : Étape 1 · Fumer les ailes 10:00 · 1 autre' });
     await fireEvent.press(bande);
     expect(naviguerFactice.push).toHaveBeenCalledWith('/recettes/ailes-fumees/cuisson');
     await avancer(10 * MIN);
