@@ -1,18 +1,34 @@
-// The clock the timers' views draw with: read again every second while a
-// timer runs. Only the drawing follows it; the time left is always the
-// stored end minus this instant.
-import { useEffect, useState } from 'react';
+// The clock the timers' views draw with: one tick a second for every view
+// that shows a running timer. Only the drawing follows it; the time left is
+// always the stored end minus this instant.
+import { useSyncExternalStore } from 'react';
 
 const _SECONDE = 1000;
 
-/** The current time, refreshed each second while `actif`. */
+let _temps = Date.now();
+let _tic: ReturnType<typeof setInterval> | undefined;
+const _ecoutes = new Set<() => void>();
+
+function _abonner(ecoute: () => void): () => void {
+  _ecoutes.add(ecoute);
+  if (_ecoutes.size === 1) {
+    // Read anew at the first watcher: the view drawn meanwhile had a time of its own.
+    _temps = Date.now();
+    _tic = setInterval(() => {
+      _temps = Date.now();
+      for (const e of _ecoutes) e();
+    }, _SECONDE);
+  }
+  return () => {
+    _ecoutes.delete(ecoute);
+    if (_ecoutes.size === 0) clearInterval(_tic);
+  };
+}
+
+const _sansAbonnement = () => () => {};
+const _lire = () => _temps;
+
+/** The current time, refreshed each second while `actif` (a timer runs in the view). */
 export function useMaintenant(actif: boolean): number {
-  const [maintenant, setMaintenant] = useState(() => Date.now());
-  useEffect(() => {
-    setMaintenant(Date.now());
-    if (!actif) return;
-    const tic = setInterval(() => setMaintenant(Date.now()), _SECONDE);
-    return () => clearInterval(tic);
-  }, [actif]);
-  return maintenant;
+  return useSyncExternalStore(actif ? _abonner : _sansAbonnement, _lire);
 }

@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { controleur } from '@/conteneur';
 import { alarmesProvider, ligneAlarme, minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { useMaintenant } from '@/cuisson/maintenant';
-import { dureeDeMinutes, estTerminee, libelleMinuterie, lireDuree, texteEtat, type Demande, type Minuterie } from '@/cuisson/minuteries';
+import { dureeDeMinutes, estTerminee, libelleMinuterie, lireDuree, texteEtat, type Minuterie } from '@/cuisson/minuteries';
 import { annonceProvider } from '@/navigation/annonce';
 import { BoutonContour, BoutonPlein, BoutonTexte, ChampTexte } from '@/theme/controles';
 import { regionVivante } from '@/theme/message';

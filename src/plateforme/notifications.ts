@@ -5,6 +5,7 @@
 // vibration (the app keeps VIBRATE blocked).
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 /** Whether alarms may show: not yet asked, granted, or refused. */
 export type PermissionAlarmes = 'a_demander' | 'accordee' | 'refusee';
@@ -48,7 +49,7 @@ let _canal: Promise<unknown> | undefined;
 function _creerCanal(): Promise<unknown> {
   _canal ??= Notifications.setNotificationChannelAsync(CANAL_MINUTERIES, {
     name: 'Minuteries',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     sound: 'default',
     enableVibrate: false,
     vibrationPattern: null,

@@ -2,7 +2,7 @@
 // schedule nothing: the alarm is shown by the page when the timer ends, so it
 // needs the page open. Through the service worker's registration where one is
 // registered (its `notificationclick` opens `data.url`), else from the page.
-import type { Alarme, Alarmes, PermissionAlarmes } from './notifications';
+import type { Alarmes, PermissionAlarmes } from './notifications';
 
 export type { Alarme, Alarmes, PermissionAlarmes } from './notifications';
 
