@@ -5,15 +5,8 @@ import type { Alarme, Alarmes, PermissionAlarmes } from '@/plateforme/notificati
 import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { Porte, stockageEnMemoire } from '@/test/kit';
 
-import {
-  alarmesProvider,
-  copieMinuteriesProvider,
-  ligneAlarme,
-  minuteriesProvider,
-  TEXTE_DEMANDE,
-  TEXTE_PAGE_OUVERTE,
-  TEXTE_REFUSEE,
-} from './etat_minuteries';
+import { alarmesProvider, copieMinuteriesProvider, minuteriesProvider } from './etat_minuteries';
+import { ligneAlarme, TEXTE_DEMANDE, TEXTE_PAGE_OUVERTE, TEXTE_REFUSEE } from './ligne_alarme';
 import { CLE_MINUTERIES, regleMinuteries, reste, TEXTE_DUREE_LONGUE, TEXTE_DUREE_NULLE, TEXTE_TROP, texteEtat, type Minuterie } from './minuteries';
 
 const T0 = 1_800_000_000_000;

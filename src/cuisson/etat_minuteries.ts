@@ -23,12 +23,6 @@ import { premierPlanProvider } from '@/plateforme/premier_plan';
 /** Before the device has said (`inconnue`), and while its dialog is shown (`demandee`). */
 export type Permission = PermissionAlarmes | 'inconnue' | 'demandee';
 
-export const TEXTE_DEMANDE =
-  'Pour qu’une minuterie sonne même avec l’app fermée, autorise les notifications. Avec l’app fermée, une minuterie peut sonner quelques minutes en retard.';
-export const TEXTE_REFUSEE = 'Notifications refusées : les minuteries ne sonneront pas avec l’app fermée.';
-export const TEXTE_PAGE_OUVERTE = 'L’alarme sonne seulement si cette page reste ouverte.';
-export const TEXTE_REGLAGES = 'Réglages';
-
 /** What the alarm and the snack bar say when `m` ends. */
 export const texteFin = (m: Pick<Minuterie, 'nom'>): string => `Minuterie terminée : ${m.nom}`;
 
@@ -48,19 +42,6 @@ export class EtatMinuteries {
   ) {
     Object.freeze(this);
   }
-}
-
-/**
- * The line about the alarm under the timers, or none: on Android while the
- * dialog is up and once refused (with « Réglages »); on the web whenever
- * the permission is not granted, since the page then is the only alarm.
- */
-export function ligneAlarme(etat: EtatMinuteries, sonneAppFermee: boolean): { texte: string; reglages: boolean } | undefined {
-  if (etat.liste.length === 0 || etat.permission === 'inconnue' || etat.permission === 'accordee') return undefined;
-  if (!sonneAppFermee) return { texte: TEXTE_PAGE_OUVERTE, reglages: false };
-  if (etat.permission === 'demandee') return { texte: TEXTE_DEMANDE, reglages: false };
-  if (etat.permission === 'refusee') return { texte: TEXTE_REFUSEE, reglages: true };
-  return undefined;
 }
 
 export const alarmesProvider = fournisseur<Alarmes>(() => alarmesAppareil);

@@ -8,7 +8,8 @@ import { naviguerFactice, remettreNaviguer, stockageEnMemoire } from '@/test/kit
 import { rendre } from '@/test/rendre';
 
 import { BandeMinuteriesCompacte } from './bande_compacte';
-import { alarmesProvider, copieMinuteriesProvider, minuteriesProvider, TEXTE_REFUSEE } from './etat_minuteries';
+import { alarmesProvider, copieMinuteriesProvider, minuteriesProvider } from './etat_minuteries';
+import { TEXTE_REFUSEE } from './ligne_alarme';
 import { regleMinuteries } from './minuteries';
 import { BandeMinuteries, BoutonMinuterie, BoutonMinuterieLibre } from './vue_minuteries';
 

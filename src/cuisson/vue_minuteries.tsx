@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { controleur } from '@/conteneur';
-import { alarmesProvider, ligneAlarme, minuteriesProvider } from '@/cuisson/etat_minuteries';
+import { alarmesProvider, minuteriesProvider } from '@/cuisson/etat_minuteries';
+import { ligneAlarme, TEXTE_REGLAGES } from '@/cuisson/ligne_alarme';
 import { useMaintenant } from '@/cuisson/maintenant';
 import { dureeDeMinutes, estTerminee, libelleMinuterie, lireDuree, texteEtat, type Minuterie } from '@/cuisson/minuteries';
 import { annonceProvider } from '@/navigation/annonce';
@@ -37,7 +38,7 @@ export function BandeMinuteries({ slug }: { slug?: string }) {
       {ligne && (
         <View {...regionVivante} style={styles.alarme}>
           <Text style={[Typo.corps({ taille: 14, couleur: cendre }), styles.texteAlarme]}>{ligne.texte}</Text>
-          {ligne.reglages && <BoutonTexte libelle="Réglages" onPress={() => minuteries.ouvrirReglages()} />}
+          {ligne.reglages && <BoutonTexte libelle={TEXTE_REGLAGES} onPress={() => minuteries.ouvrirReglages()} />}
         </View>
       )}
     </View>
