@@ -35,7 +35,7 @@ const PASSAGES = {
   accueil: ['^src/compte/etat\\.ts$', '^src/recettes/(gardees|bouton_garder|ouvrir_fiche)\\.tsx?$'],
   compte: [],
   // A timer's label writes its duration as the sheet does.
-  cuisson: ['^src/recettes/(quantites|duree)\\.ts$'],
+  cuisson: ['^src/recettes/quantites\\.ts$'],
   // A kept recipe keeps its card's summary, and the sheet shares and lays out
   // as a card does; kept recipes follow the account.
   recettes: ['^src/accueil/(recette_resume|partage|grille)\\.ts$', '^src/compte/etat\\.ts$'],

@@ -6,7 +6,7 @@
 import { ErreurFormat, estObjetJson, texte, type ObjetJson } from '@/api/json';
 import { slugDe } from '@/api/slug_recette';
 import type { RegleCopie } from '@/plateforme/copie_gardee';
-import { duree } from '@/recettes/duree';
+import { duree } from '@/recettes/quantites';
 
 const SECONDE = 1000;
 const MINUTE = 60 * SECONDE;

@@ -1,10 +1,9 @@
 // The sheet's portions and its quantities as a cook writes them: the scaling
 // rule (1 to 4 times the recipe's yield, by one portion), and the texts.
-import { ESPACE } from '@/recettes/duree';
 import type { Ingredient, Rendement } from '@/recettes/recette';
 
 /** Between a number and its unit, and inside « 1 ¼ »: the two never part at a line's end. */
-export { ESPACE };
+export const ESPACE = '\u00a0';
 
 /** How many portions the sheet is scaled to; moved by one, within its bounds. */
 export class Portions {
@@ -187,5 +186,10 @@ export function libelleRendement(rendement: Rendement, portions: Portions): stri
   return `${texte}${ESPACE}${accorder(rendement.unite, estPluriel(valeur), estPluriel(rendement.quantite))}`;
 }
 
-// The duration rule lives on its own, so that the timers take it without the rest of this module.
-export { duree } from '@/recettes/duree';
+/** Minutes as a cook reads them: « 45 min », « 4 h », « 1 h 30 ». */
+export function duree(minutes: number): string {
+  if (minutes < 60) return `${minutes}${ESPACE}min`;
+  const heures = Math.floor(minutes / 60);
+  const reste = minutes % 60;
+  return reste === 0 ? `${heures}${ESPACE}h` : `${heures}${ESPACE}h${ESPACE}${String(reste).padStart(2, '0')}`;
+}
