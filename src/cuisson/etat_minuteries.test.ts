@@ -6,6 +6,7 @@ import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { Porte, stockageEnMemoire } from '@/test/kit';
 
 import { alarmesProvider, copieMinuteriesProvider, minuteriesProvider } from './etat_minuteries';
+import { ajouterCinqMinutes, arreterMinuterie, demarrerMinuterie, mettreEnPauseMinuterie, reprendreMinuterie } from './gestes_minuteries';
 import { ligneAlarme, TEXTE_DEMANDE, TEXTE_PAGE_OUVERTE, TEXTE_REFUSEE } from './ligne_alarme';
 import { CLE_MINUTERIES, regleMinuteries, reste, TEXTE_DUREE_LONGUE, TEXTE_DUREE_NULLE, TEXTE_TROP, texteEtat, type Minuterie } from './minuteries';
 
@@ -105,7 +106,7 @@ describe('the running timers, on a fake clock', () => {
   it('starts, pauses, resumes, adds five minutes and stops, keeping the list and the alarm in step at each change', async () => {
     const alarmes = new AlarmesFactices();
     await lancer(alarmes);
-    expect(await ctl().demarrer(demande(45))).toBeUndefined();
+    expect(await demarrerMinuterie(ctl(), demande(45))).toBeUndefined();
     await attendre();
     const id = liste()[0]!.id;
     expect(liste()[0]!.nom).toBe(NOM);
@@ -113,11 +114,13 @@ describe('the running timers, on a fake clock', () => {
 
     // [what happens, minutes later, the time left shown, the alarms' calls since the last row]
     const lignes: [string, number, () => Promise<unknown>, string, string[]][] = [
-      ['paused after 10 min', 10, () => ctl().mettreEnPause(id), '35:00 · En pause', [`annuler ${id}`]],
-      ['resumed 20 min later', 20, () => ctl().reprendre(id), '35:00', [`programmer ${id} ${65 * MIN}`]],
-      ['+5 min 5 min later', 5, () => ctl().ajouterCinq(id), '35:00', [`annuler ${id}`, `programmer ${id} ${70 * MIN}`]],
-      ['+5 min while paused', 0, async () => (await ctl().mettreEnPause(id), ctl().ajouterCinq(id)), '40:00 · En pause', [`annuler ${id}`, `annuler ${id}`]],
-      ['stopped', 1, () => ctl().arreter(id), '', [`annuler ${id}`]],
+      ['paused after 10 min', 10, () => mettreEnPauseMinuterie(ctl(), id), '35:00 · En pause', [`annuler ${id}`]],
+      ['resumed 20 min later', 20, () => reprendreMinuterie(ctl(), id), '35:00', [`programmer ${id} ${65 * MIN}`]],
+      ['+5 min 5 min later', 5, () => ajouterCinqMinutes(ctl(), id), '35:00', [`annuler ${id}`, `programmer ${id} ${70 * MIN}`]],
+      // A paused timer has no alarm: five more minutes on it set none.
+      ['+5 min while paused', 0, async () => (await mettreEnPauseMinuterie(ctl(), id), ajouterCinqMinutes(ctl(), id)), '40:00 · En pause', [`annuler ${id}`]],
+      ['resumed again', 0, () => reprendreMinuterie(ctl(), id), '40:00', [`programmer ${id} ${75 * MIN}`]],
+      ['stopped', 1, () => arreterMinuterie(ctl(), id), '', [`annuler ${id}`]],
     ];
     alarmes.appels.length = 0;
     for (const [quoi, minutes, faire, montre, appels] of lignes) {
@@ -135,8 +138,8 @@ describe('the running timers, on a fake clock', () => {
   it('rings each end once, in the snack bar and through the alarm, and tells the others apart', async () => {
     const alarmes = new AlarmesFactices();
     await lancer(alarmes);
-    await ctl().demarrer(demande(10));
-    await ctl().demarrer({ ...demande(30), etape: 4, texteEtape: 'Laisser reposer.' });
+    await demarrerMinuterie(ctl(), demande(10));
+    await demarrerMinuterie(ctl(), { ...demande(30), etape: 4, texteEtape: 'Laisser reposer.' });
     await avancer(10 * MIN - 1);
     expect(alarmes.sonnees).toEqual([]);
     await avancer(1);
@@ -152,7 +155,7 @@ describe('the running timers, on a fake clock', () => {
 
   it('hears a clock moved past an end within a minute, not at the old end', async () => {
     await lancer(new AlarmesFactices());
-    await ctl().demarrer(demande(45));
+    await demarrerMinuterie(ctl(), demande(45));
     jest.setSystemTime(T0 + 50 * MIN);
     await avancer(60_000);
     expect(conteneur.get(annonceProvider)?.texte).toBe(`Minuterie terminée : ${NOM}`);
@@ -164,15 +167,15 @@ describe('the running timers, on a fake clock', () => {
     ['one over 24 h', 24 * 60 + 1, TEXTE_DUREE_LONGUE],
   ])('refuses %s at entry, keeping nothing', async (_quoi, minutes, texte) => {
     await lancer(new AlarmesFactices());
-    expect(await ctl().demarrer(demande(minutes))).toBe(texte);
+    expect(await demarrerMinuterie(ctl(), demande(minutes))).toBe(texte);
     expect(liste()).toEqual([]);
     expect(stockage.entrees.has(CLE_MINUTERIES)).toBe(false);
   });
 
   it('refuses a 21st timer with its line, the 20 others kept and running', async () => {
     await lancer(new AlarmesFactices());
-    for (let i = 0; i < 20; i++) expect(await ctl().demarrer(demande(30 + i))).toBeUndefined();
-    expect(await ctl().demarrer(demande(5))).toBe(TEXTE_TROP);
+    for (let i = 0; i < 20; i++) expect(await demarrerMinuterie(ctl(), demande(30 + i))).toBeUndefined();
+    expect(await demarrerMinuterie(ctl(), demande(5))).toBe(TEXTE_TROP);
     await attendre();
     expect(liste()).toHaveLength(20);
     expect(gardee()).toHaveLength(20);
@@ -183,9 +186,9 @@ describe('after the app was closed', () => {
   it('shows each timer with the time left from its stored end, and sets its alarm again (a force-stop cancels them)', async () => {
     const alarmes = new AlarmesFactices();
     await lancer(alarmes);
-    await ctl().demarrer(demande(45));
-    await ctl().demarrer(demande(90));
-    await ctl().mettreEnPause(liste()[1]!.id);
+    await demarrerMinuterie(ctl(), demande(45));
+    await demarrerMinuterie(ctl(), demande(90));
+    await mettreEnPauseMinuterie(ctl(), liste()[1]!.id);
     await attendre();
     const [a, b] = liste();
 
@@ -199,7 +202,7 @@ describe('after the app was closed', () => {
 
   it('marks a timer that ended while away, rings it no more, and keeps the mark at the next launch', async () => {
     await lancer(new AlarmesFactices());
-    await ctl().demarrer(demande(45));
+    await demarrerMinuterie(ctl(), demande(45));
     await attendre();
     jest.setSystemTime(T0 + 2 * 60 * MIN);
     const apres = new AlarmesFactices();
@@ -241,7 +244,7 @@ describe('the notification permission', () => {
     await lancer(alarmes);
     expect(alarmes.appels).toEqual([]);
     alarmes.dialogue.fermer();
-    const fin = ctl().demarrer(demande(45));
+    const fin = demarrerMinuterie(ctl(), demande(45));
     await laisserPasserSansHorloge();
     expect(etat().permission).toBe('demandee');
     expect(ligneAlarme(etat(), true)?.texte).toBe(TEXTE_DEMANDE);
@@ -250,7 +253,7 @@ describe('the notification permission', () => {
     alarmes.dialogue.ouvrir();
     await fin;
     expect(ligneAlarme(etat(), true)).toBeUndefined();
-    await ctl().demarrer(demande(10));
+    await demarrerMinuterie(ctl(), demande(10));
     const [a, b] = liste();
     expect(alarmes.appels).toEqual(['demander', `programmer ${a!.id} ${45 * MIN}`, `programmer ${b!.id} ${10 * MIN}`]);
   });
@@ -258,8 +261,8 @@ describe('the notification permission', () => {
   it('refused: the timers run and ring in the app, nothing is scheduled, one line with « Réglages », and no second ask', async () => {
     const alarmes = new AlarmesFactices('a_demander', 'refusee');
     await lancer(alarmes);
-    await ctl().demarrer(demande(10));
-    await ctl().demarrer(demande(20));
+    await demarrerMinuterie(ctl(), demande(10));
+    await demarrerMinuterie(ctl(), demande(20));
     expect(alarmes.appels).toEqual(['demander']);
     expect(ligneAlarme(etat(), true)).toEqual({ texte: TEXTE_REFUSEE, reglages: true });
     ctl().ouvrirReglages();
@@ -271,7 +274,7 @@ describe('the notification permission', () => {
   it('granted in the settings while away: the alarms of the running timers are set at the return', async () => {
     const alarmes = new AlarmesFactices('refusee');
     await lancer(alarmes);
-    await ctl().demarrer(demande(10));
+    await demarrerMinuterie(ctl(), demande(10));
     expect(alarmes.appels).toEqual([]);
     alarmes.etat = 'accordee';
     retour!();
@@ -290,7 +293,7 @@ describe('the notification permission', () => {
     await lancer(new AlarmesFactices(permission, permission, sonneAppFermee));
     expect(ligneAlarme(etat(), sonneAppFermee)).toBeUndefined();
     conteneur.set(alarmesProvider, new AlarmesFactices(permission, permission, sonneAppFermee));
-    await ctl().demarrer(demande(10));
+    await demarrerMinuterie(ctl(), demande(10));
     expect(ligneAlarme(etat(), sonneAppFermee)?.texte).toBe(texte);
   });
 });

@@ -3,18 +3,7 @@
 // once (in the app, and through the platform's alarm) and asks for the
 // notification permission at the first timer.
 import { controleur, Controleur, fournisseur, fournisseurControleur, type Conteneur } from '@/conteneur';
-import {
-  ajouterCinq,
-  annoncer,
-  arreter,
-  demarrer,
-  mettreEnPause,
-  regleMinuteries,
-  reprendre,
-  restaurer,
-  type Demande,
-  type Minuterie,
-} from '@/cuisson/minuteries';
+import { annoncer, regleMinuteries, restaurer, type Minuterie } from '@/cuisson/minuteries_gardees';
 import { annonceProvider } from '@/navigation/annonce';
 import { CopieGardee, stockageLocal } from '@/plateforme/copie_gardee';
 import { alarmesAppareil, type Alarme, type Alarmes, type PermissionAlarmes } from '@/plateforme/notifications';
@@ -32,6 +21,12 @@ export const adresseCuisson = (slug: string): string => `/recettes/${encodeURICo
 // The longest sleep between two looks at the list: a clock moved forward
 // past a timer's end is then heard within this, not at the old end.
 const _VEILLE_MAX_MS = 60_000;
+
+/** One change of the list by the engine: the new list, or its refusal. */
+export type Changement = (
+  liste: readonly Minuterie[],
+  maintenant: number,
+) => readonly Minuterie[] | { readonly ok: true; readonly minuteries: readonly Minuterie[] } | { readonly ok: false; readonly erreur: string };
 
 export class EtatMinuteries {
   constructor(
@@ -98,52 +93,36 @@ export class Minuteries extends Controleur<EtatMinuteries> {
     return this._pret;
   }
 
-  /** Starts a timer; gives the line to show when it is refused. At the first timer, asks for the alarms' permission. */
-  async demarrer(demande: Demande): Promise<string | undefined> {
+  /**
+   * Applies one change of the list, made by the engine on the list and the
+   * time it is given (src/cuisson/gestes_minuteries.ts names them); gives the
+   * line to show when the engine refuses it. The alarms follow the list. A
+   * first new timer asks for the alarms' permission.
+   */
+  async appliquer(changement: Changement): Promise<string | undefined> {
     await this._attendre();
-    const issue = demarrer(this.state.liste, demande, Date.now());
-    if (!issue.ok) return issue.erreur;
-    this._changer(issue.minuteries);
-    if (this.state.permission === 'a_demander') await this._demander();
-    else await this._programmer(issue.minuteries.at(-1)!);
+    const avant = this.state.liste;
+    const issue = changement(avant, Date.now());
+    if (!Array.isArray(issue) && !('ok' in issue && issue.ok)) return (issue as { erreur: string }).erreur;
+    const apres: readonly Minuterie[] = Array.isArray(issue) ? issue : (issue as { minuteries: readonly Minuterie[] }).minuteries;
+    if (apres === avant) return undefined;
+    this._changer(apres);
+    const nouvelle = apres.some((m) => !avant.some((a) => a.id === m.id));
+    if (nouvelle && this.state.permission === 'a_demander') await this._demander();
+    else await this._suivre(avant, apres);
     return undefined;
   }
 
-  async mettreEnPause(id: string): Promise<void> {
-    await this._attendre();
-    const liste = mettreEnPause(this.state.liste, id, Date.now());
-    if (liste === this.state.liste) return;
-    this._changer(liste);
-    await this._alarmes.annuler(id);
-  }
-
-  async reprendre(id: string): Promise<void> {
-    await this._attendre();
-    const liste = reprendre(this.state.liste, id, Date.now());
-    if (liste === this.state.liste) return;
-    this._changer(liste);
-    await this._programmer(liste.find((m) => m.id === id)!);
-  }
-
-  /** « +5 min »; gives the line to show when it is refused. */
-  async ajouterCinq(id: string): Promise<string | undefined> {
-    await this._attendre();
-    const issue = ajouterCinq(this.state.liste, id, Date.now());
-    if (!issue.ok) return issue.erreur;
-    if (issue.minuteries === this.state.liste) return undefined;
-    this._changer(issue.minuteries);
-    // Cancelled first: the end moved, and a paused timer has none.
-    await this._alarmes.annuler(id);
-    await this._programmer(issue.minuteries.find((m) => m.id === id)!);
-    return undefined;
-  }
-
-  async arreter(id: string): Promise<void> {
-    await this._attendre();
-    const liste = arreter(this.state.liste, id);
-    if (liste === this.state.liste) return;
-    this._changer(liste);
-    await this._alarmes.annuler(id);
+  // An alarm rings at a running timer's end, once: one whose end moved or
+  // went (paused, stopped, told) is cancelled first, then the new ends are set.
+  private async _suivre(avant: readonly Minuterie[], apres: readonly Minuterie[]): Promise<void> {
+    const fin = (m: Minuterie | undefined) => (m && m.etat.sorte === 'en_cours' && !m.annoncee ? m.etat.finA : undefined);
+    for (const a of avant) {
+      if (fin(a) !== undefined && fin(apres.find((m) => m.id === a.id)) !== fin(a)) await this._alarmes.annuler(a.id);
+    }
+    for (const m of apres) {
+      if (fin(m) !== undefined && fin(avant.find((a) => a.id === m.id)) !== fin(m)) await this._programmer(m);
+    }
   }
 
   ouvrirReglages(): void {

@@ -9,6 +9,7 @@ import { rendre } from '@/test/rendre';
 
 import { BandeMinuteriesCompacte } from './bande_compacte';
 import { alarmesProvider, copieMinuteriesProvider, minuteriesProvider } from './etat_minuteries';
+import { demarrerMinuterie } from './gestes_minuteries';
 import { TEXTE_REFUSEE } from './ligne_alarme';
 import { regleMinuteries } from './minuteries';
 import { BandeMinuteries, BoutonMinuterie, BoutonMinuterieLibre } from './vue_minuteries';
@@ -81,7 +82,7 @@ describe('cook mode’s timers', () => {
 
   it('pause, resume, +5 min and stop, each labelled with the timer’s name and at least 48 dp', async () => {
     await preparer();
-    await controleur(conteneur, minuteriesProvider).demarrer({ slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: 45 * MIN });
+    await demarrerMinuterie(controleur(conteneur, minuteriesProvider), { slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: 45 * MIN });
     await rendre(<BandeMinuteries slug="brisket-texan" />, conteneur);
     await fireEvent.press(screen.getByRole('button', { name: `Pause : ${NOM}` }));
     await avancer(5 * MIN);
@@ -103,7 +104,7 @@ describe('cook mode’s timers', () => {
 
   it('shows the end, and the refused permission’s line with « Réglages »', async () => {
     await preparer('refusee');
-    await controleur(conteneur, minuteriesProvider).demarrer({ slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: MIN });
+    await demarrerMinuterie(controleur(conteneur, minuteriesProvider), { slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: MIN });
     await rendre(<BandeMinuteries />, conteneur);
     expect(screen.getByText(TEXTE_REFUSEE)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Réglages' }));
@@ -117,7 +118,7 @@ describe('cook mode’s timers', () => {
   it('refuses a 21st timer in the snack bar', async () => {
     await preparer();
     for (let i = 0; i < 20; i++) {
-      await controleur(conteneur, minuteriesProvider).demarrer({ slug: 'brisket-texan', etape: i, texteEtape: TEXTE, dureeMs: 45 * MIN });
+      await demarrerMinuterie(controleur(conteneur, minuteriesProvider), { slug: 'brisket-texan', etape: i, texteEtape: TEXTE, dureeMs: 45 * MIN });
     }
     await rendre(<BoutonMinuterie slug="brisket-texan" numero={3} texte={TEXTE} minutes={45} />, conteneur);
     await fireEvent.press(screen.getByRole('button', { name: 'Minuterie · 45 min' }));
@@ -168,8 +169,8 @@ describe('the strip outside cook mode', () => {
   it('names the timer nearest its end, counts the others, and goes back to cook mode of its recipe', async () => {
     await preparer();
     const c = controleur(conteneur, minuteriesProvider);
-    await c.demarrer({ slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: 45 * MIN });
-    await c.demarrer({ slug: 'ailes-fumees', etape: 0, texteEtape: 'Fumer les ailes.', dureeMs: 10 * MIN });
+    await demarrerMinuterie(c, { slug: 'brisket-texan', etape: 2, texteEtape: TEXTE, dureeMs: 45 * MIN });
+    await demarrerMinuterie(c, { slug: 'ailes-fumees', etape: 0, texteEtape: 'Fumer les ailes.', dureeMs: 10 * MIN });
     await rendre(<BandeMinuteriesCompacte />, conteneur);
     const bande = screen.getByRole('button', { name: 'Revenir à la cuisson : Étape 1 · Fumer les ailes 10:00 · 1 autre' });
     await fireEvent.press(bande);

@@ -7,6 +7,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { controleur } from '@/conteneur';
 import { alarmesProvider, minuteriesProvider } from '@/cuisson/etat_minuteries';
+import {
+  ajouterCinqMinutes,
+  arreterMinuterie,
+  demarrerMinuterie,
+  mettreEnPauseMinuterie,
+  reprendreMinuterie,
+} from '@/cuisson/gestes_minuteries';
 import { ligneAlarme, TEXTE_REGLAGES } from '@/cuisson/ligne_alarme';
 import { useMaintenant } from '@/cuisson/maintenant';
 import { dureeDeMinutes, estTerminee, libelleMinuterie, lireDuree, texteEtat, type Minuterie } from '@/cuisson/minuteries';
@@ -64,16 +71,16 @@ function LigneMinuterie({ m, maintenant }: { m: Minuterie; maintenant: number })
       <View style={styles.controles}>
         {!terminee &&
           (enPause ? (
-            <BoutonTexte libelle="Reprendre" accessibilityLabel={`Reprendre : ${m.nom}`} onPress={() => void minuteries.reprendre(m.id)} />
+            <BoutonTexte libelle="Reprendre" accessibilityLabel={`Reprendre : ${m.nom}`} onPress={() => void reprendreMinuterie(minuteries, m.id)} />
           ) : (
-            <BoutonTexte libelle="Pause" accessibilityLabel={`Pause : ${m.nom}`} onPress={() => void minuteries.mettreEnPause(m.id)} />
+            <BoutonTexte libelle="Pause" accessibilityLabel={`Pause : ${m.nom}`} onPress={() => void mettreEnPauseMinuterie(minuteries, m.id)} />
           ))}
         <BoutonTexte
           libelle="+5 min"
           accessibilityLabel={`+5 min : ${m.nom}`}
-          onPress={() => void minuteries.ajouterCinq(m.id).then(dire)}
+          onPress={() => void ajouterCinqMinutes(minuteries, m.id).then(dire)}
         />
-        <BoutonTexte libelle="Arrêter" accessibilityLabel={`Arrêter : ${m.nom}`} onPress={() => void minuteries.arreter(m.id)} />
+        <BoutonTexte libelle="Arrêter" accessibilityLabel={`Arrêter : ${m.nom}`} onPress={() => void arreterMinuterie(minuteries, m.id)} />
       </View>
     </View>
   );
@@ -85,7 +92,7 @@ export function BoutonMinuterie({ slug, numero, texte, minutes }: { slug: string
   const minuteries = useMinuteries();
   // Refused past the limit: the snack bar says it.
   const lancer = async () => {
-    const erreur = await minuteries.demarrer({ slug, etape: numero - 1, texteEtape: texte, dureeMs: dureeDeMinutes(minutes) });
+    const erreur = await demarrerMinuterie(minuteries, { slug, etape: numero - 1, texteEtape: texte, dureeMs: dureeDeMinutes(minutes) });
     if (erreur) controleur(conteneur, annonceProvider).montrer(erreur);
   };
   return <BoutonContour libelle={libelleMinuterie(minutes)} onPress={() => void lancer()} />;
@@ -104,7 +111,7 @@ export function BoutonMinuterieLibre({ slug, numero, texte }: { slug: string; nu
   const lancer = async () => {
     const lue = lireDuree(heures, minutes);
     if ('erreur' in lue) return setErreur(lue.erreur);
-    const refus = await minuteries.demarrer({ slug, etape: numero - 1, texteEtape: texte, dureeMs: lue.dureeMs });
+    const refus = await demarrerMinuterie(minuteries, { slug, etape: numero - 1, texteEtape: texte, dureeMs: lue.dureeMs });
     setErreur(refus);
     if (refus) return;
     setOuvert(false);
