@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense } from 'react';
 
 import { minuteriesProvider } from '@/cuisson/etat_minuteries';
+import { useMaintenant } from '@/cuisson/maintenant';
 
 /** The strip's height, for what floats above it. */
 export const HAUTEUR_BANDE_COMPACTE = 56;
@@ -14,10 +15,13 @@ const _Dessin = lazy(() => import('@/cuisson/dessin_bande_compacte').then((m) =>
 
 export function BandeMinuteriesCompacte() {
   const { lu, liste } = useAtomValue(minuteriesProvider);
+  // The clock ticks here, in the start-up code, which cook mode's strip shares:
+  // a module that two loaded-later parts share would be loaded at start apart.
+  const maintenant = useMaintenant(lu && liste.some((m) => m.etat.sorte === 'en_cours'));
   if (!lu || liste.length === 0) return null;
   return (
     <Suspense fallback={null}>
-      <_Dessin hauteur={HAUTEUR_BANDE_COMPACTE} />
+      <_Dessin hauteur={HAUTEUR_BANDE_COMPACTE} maintenant={maintenant} />
     </Suspense>
   );
 }

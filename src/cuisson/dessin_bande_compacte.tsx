@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { adresseCuisson, minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { estTerminee, reste, texteEtat, type Minuterie } from '@/cuisson/minuteries_gardees';
-import { useMaintenant } from '@/cuisson/maintenant';
 import { useNaviguer } from '@/navigation/routeur';
 import { ZoneAppui } from '@/theme/controles';
 import { ambre, charbon, creme16, trait } from '@/theme/theme';
@@ -20,13 +19,11 @@ export function aMontrer(liste: readonly Minuterie[], maintenant: number): Minut
 /** « · 2 autres » when more timers wait. */
 const _autres = (n: number) => (n === 0 ? '' : n === 1 ? ' · 1 autre' : ` · ${n} autres`);
 
-/** `hauteur`: the strip's own, which what floats above it knows too. */
-export function DessinBandeCompacte({ hauteur }: { hauteur: number }) {
-  const { lu, liste } = useAtomValue(minuteriesProvider);
-  const montree = lu && liste.length > 0;
-  const maintenant = useMaintenant(montree && liste.some((m) => m.etat.sorte === 'en_cours'));
+/** `hauteur`: the strip's own, which what floats above it knows too; `maintenant`: the time it is drawn at. */
+export function DessinBandeCompacte({ hauteur, maintenant }: { hauteur: number; maintenant: number }) {
+  const { liste } = useAtomValue(minuteriesProvider);
   const naviguer = useNaviguer();
-  const m = montree ? aMontrer(liste, maintenant) : undefined;
+  const m = aMontrer(liste, maintenant);
   if (!m) return null;
   const etat = `${texteEtat(m, maintenant)}${_autres(liste.length - 1)}`;
   return (
