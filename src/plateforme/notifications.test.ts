@@ -1,12 +1,17 @@
 // expo-notifications is stood in at its boundary by jest.android.setup.ts.
 import * as Linking from 'expo-linking';
-import * as Notifications from 'expo-notifications';
+import * as annulation from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import * as permissions from 'expo-notifications/build/NotificationPermissions';
+import * as emetteur from 'expo-notifications/build/NotificationsEmitter';
+import * as presentation from 'expo-notifications/build/NotificationsHandler';
+import * as programmation from 'expo-notifications/build/scheduleNotificationAsync';
+import * as canal from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { _oublierCanal, alarmesAppareil, CANAL_MINUTERIES, type Alarme } from './notifications';
 
 jest.mock('expo-linking', () => ({ openSettings: jest.fn(async () => {}) }));
 
-const N = jest.mocked(Notifications);
+const N = jest.mocked({ ...annulation, ...permissions, ...emetteur, ...presentation, ...programmation, ...canal });
 const ALARME: Alarme = {
   id: 'm1',
   titre: 'Minuterie terminée : Étape 3 · Emballer dans le papier',

@@ -4,8 +4,25 @@
 // Doze it may come some minutes late. Its channel has the sound and no
 // vibration (the app keeps VIBRATE blocked).
 import * as Linking from 'expo-linking';
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance } from 'expo-notifications';
+// The package's modules themselves, not its index: the index also brings the
+// push messages' registration and tokens, which the app has no use for.
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import {
+  PermissionStatus,
+  SchedulableTriggerInputTypes,
+  type NotificationResponse,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 /** Whether alarms may show: not yet asked, granted, or refused. */
 export type PermissionAlarmes = 'a_demander' | 'accordee' | 'refusee';
@@ -47,7 +64,7 @@ export const CANAL_MINUTERIES = 'minuteries';
 // path to the dialog goes through this first. Made once per run.
 let _canal: Promise<unknown> | undefined;
 function _creerCanal(): Promise<unknown> {
-  _canal ??= Notifications.setNotificationChannelAsync(CANAL_MINUTERIES, {
+  _canal ??= setNotificationChannelAsync(CANAL_MINUTERIES, {
     name: 'Minuteries',
     importance: AndroidImportance.HIGH,
     sound: 'default',
@@ -64,18 +81,18 @@ export function _oublierCanal(): void {
   _canal = undefined;
 }
 
-function _lire(r: Notifications.NotificationPermissionsStatus): PermissionAlarmes {
+function _lire(r: NotificationPermissionsStatus): PermissionAlarmes {
   if (r.granted) return 'accordee';
-  return r.status === Notifications.PermissionStatus.UNDETERMINED ? 'a_demander' : 'refusee';
+  return r.status === PermissionStatus.UNDETERMINED ? 'a_demander' : 'refusee';
 }
 
-const _urlDe = (r: Notifications.NotificationResponse | null): string | undefined => {
+const _urlDe = (r: NotificationResponse | null): string | undefined => {
   const url = r?.notification.request.content.data?.url;
   return typeof url === 'string' && url.startsWith('/') ? url : undefined;
 };
 
 // Shown with the app in the foreground too: the banner, in the list, with the channel's sound.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
@@ -89,7 +106,7 @@ export const alarmesAppareil: Alarmes = {
 
   async permission() {
     try {
-      return _lire(await Notifications.getPermissionsAsync());
+      return _lire(await getPermissionsAsync());
     } catch {
       return 'refusee';
     }
@@ -98,7 +115,7 @@ export const alarmesAppareil: Alarmes = {
   async demander() {
     try {
       await _creerCanal();
-      return _lire(await Notifications.requestPermissionsAsync());
+      return _lire(await requestPermissionsAsync());
     } catch {
       return 'refusee';
     }
@@ -107,10 +124,10 @@ export const alarmesAppareil: Alarmes = {
   async programmer({ id, titre, corps, url, finA }) {
     try {
       await _creerCanal();
-      await Notifications.scheduleNotificationAsync({
+      await scheduleNotificationAsync({
         identifier: id,
         content: { title: titre, body: corps, data: { url }, sound: 'default' },
-        trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: finA, channelId: CANAL_MINUTERIES },
+        trigger: { type: SchedulableTriggerInputTypes.DATE, date: finA, channelId: CANAL_MINUTERIES },
       });
     } catch {
       // No alarm for this one: the timer still runs and rings in the app.
@@ -119,7 +136,7 @@ export const alarmesAppareil: Alarmes = {
 
   async annuler(id) {
     try {
-      await Notifications.cancelScheduledNotificationAsync(id);
+      await cancelScheduledNotificationAsync(id);
     } catch {
       // One already gone, or never set.
     }
@@ -129,14 +146,14 @@ export const alarmesAppareil: Alarmes = {
   async sonner() {},
 
   ecouterOuvertures(rappel) {
-    const abonnement = Notifications.addNotificationResponseReceivedListener((r) => {
+    const abonnement = addNotificationResponseReceivedListener((r) => {
       const url = _urlDe(r);
       if (url) rappel(url);
     });
     // The tap that started the app came before any listener.
-    const derniere = _urlDe(Notifications.getLastNotificationResponse());
+    const derniere = _urlDe(getLastNotificationResponse());
     if (derniere) {
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       rappel(derniere);
     }
     return () => abonnement.remove();
