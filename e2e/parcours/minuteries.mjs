@@ -90,6 +90,12 @@ test('minuteries : une minuterie menée à sa fin sonne dans la page et par une 
   await page.clock.fastForward(35 * MIN);
   await attendreTexte(FIN);
   await expect(bande(page).getByText('Terminée', { exact: true })).toBeVisible();
+  // The snack bar floats above the strip, which it does not cover.
+  const cadre = page.getByRole('status').filter({ hasText: FIN }).locator('[data-testid="surface"]');
+  await expect.poll(() => cadre.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  const annonce = await cadre.boundingBox();
+  const bandeFinie = await bande(page).boundingBox();
+  assert.ok(annonce.y + annonce.height <= bandeFinie.y + 1, `l’annonce au-dessus de la bande (${annonce.y + annonce.height} ≤ ${bandeFinie.y})`);
   await expect
     .poll(() => page.evaluate(() => window.__notifications))
     .toEqual([{ par: 'registration', titre: FIN, body: 'Touche pour revenir à la cuisson.', tag: 'm1', data: { url: CUISSON } }]);
