@@ -3,6 +3,7 @@
 // once (in the app, and through the platform's alarm) and asks for the
 // notification permission at the first timer.
 import { controleur, Controleur, fournisseur, fournisseurControleur, type Conteneur } from '@/conteneur';
+import type { Issue } from '@/cuisson/minuteries';
 import { annoncer, regleMinuteries, restaurer, type Minuterie } from '@/cuisson/minuteries_gardees';
 import { annonceProvider } from '@/navigation/annonce';
 import { CopieGardee, stockageLocal } from '@/plateforme/copie_gardee';
@@ -22,11 +23,10 @@ export const adresseCuisson = (slug: string): string => `/recettes/${encodeURICo
 // past a timer's end is then heard within this, not at the old end.
 const _VEILLE_MAX_MS = 60_000;
 
-/** One change of the list by the engine: the new list, or its refusal. */
-export type Changement = (
-  liste: readonly Minuterie[],
-  maintenant: number,
-) => readonly Minuterie[] | { readonly ok: true; readonly minuteries: readonly Minuterie[] } | { readonly ok: false; readonly erreur: string };
+/** One change of the list by the engine: the new list, or the issue of one that can be refused. */
+export type Changement = (liste: readonly Minuterie[], maintenant: number) => readonly Minuterie[] | Issue;
+
+const _estListe = (x: readonly Minuterie[] | Issue): x is readonly Minuterie[] => Array.isArray(x);
 
 export class EtatMinuteries {
   constructor(
@@ -103,8 +103,8 @@ export class Minuteries extends Controleur<EtatMinuteries> {
     await this._attendre();
     const avant = this.state.liste;
     const issue = changement(avant, Date.now());
-    if (!Array.isArray(issue) && !('ok' in issue && issue.ok)) return (issue as { erreur: string }).erreur;
-    const apres: readonly Minuterie[] = Array.isArray(issue) ? issue : (issue as { minuteries: readonly Minuterie[] }).minuteries;
+    if (!_estListe(issue) && !issue.ok) return issue.erreur;
+    const apres = _estListe(issue) ? issue : issue.ok ? issue.minuteries : avant;
     if (apres === avant) return undefined;
     this._changer(apres);
     const nouvelle = apres.some((m) => !avant.some((a) => a.id === m.id));

@@ -27,9 +27,9 @@ let montrees: { titre: string; options: NotificationOptions }[];
 /** The browser: its permission now, its answer to the ask, and a worker registration that notes what it shows. */
 function navigateur(permission: NotificationPermission, reponse: NotificationPermission) {
   montrees = [];
-  const Faux = Object.assign(function () {}, {
+  const Faux: { permission: NotificationPermission; requestPermission: jest.Mock } = Object.assign(function () {}, {
     permission,
-    requestPermission: jest.fn(async () => (Faux.permission = reponse)),
+    requestPermission: jest.fn(async (): Promise<NotificationPermission> => (Faux.permission = reponse)),
   });
   Object.defineProperty(globalThis, 'Notification', { value: Faux, configurable: true, writable: true });
   Object.defineProperty(navigator, 'serviceWorker', {
