@@ -34,14 +34,17 @@ const PASSAGES = {
   // recipes, opening their sheets.
   accueil: ['^src/compte/etat\\.ts$', '^src/recettes/(gardees|bouton_garder|ouvrir_fiche)\\.tsx?$'],
   compte: [],
-  // A timer's label writes its duration as the sheet does.
-  cuisson: ['^src/recettes/quantites\\.ts$'],
+  // A timer's label writes its duration as the sheet does; cook mode shows a
+  // recipe's sheet (the service's, a kept one's or its own copy) with the
+  // sheet's ingredients and the portions and checks chosen there.
+  cuisson: ['^src/recettes/(quantites|recette|fiche|gardees|garde_recettes|ingredients)\\.tsx?$'],
   // A kept recipe keeps its card's summary, and the sheet shares and lays out
-  // as a card does; kept recipes follow the account.
-  recettes: ['^src/accueil/(recette_resume|partage|grille)\\.ts$', '^src/compte/etat\\.ts$'],
+  // as a card does; kept recipes follow the account; the sheet shows its
+  // temperatures in the cook's unit and opens cook mode.
+  recettes: ['^src/accueil/(recette_resume|partage|grille)\\.ts$', '^src/compte/etat\\.ts$', '^src/cuisson/(temperatures|unite_temperature|ouvrir_cuisson)\\.ts$'],
   // The profile screen shows the signed-in user and signs out, warned of kept
-  // recipes not yet sent.
-  moi: ['^src/compte/etat\\.ts$', '^src/compte/utilisateur\\.ts$', '^src/recettes/gardees\\.ts$'],
+  // recipes not yet sent; the cook chooses the temperature unit there.
+  moi: ['^src/compte/etat\\.ts$', '^src/compte/utilisateur\\.ts$', '^src/recettes/gardees\\.ts$', '^src/cuisson/(temperatures|unite_temperature)\\.ts$'],
 };
 
 /** @type {import('dependency-cruiser').IConfiguration} */

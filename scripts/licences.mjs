@@ -1,6 +1,7 @@
 // `npm run licences`: rewrites src/moi/paquets.json, the third-party licences
 // that the licence page lists: the packages whose code the web and Android
-// bundles hold, read from the source maps of a throwaway export of each.
+// bundles hold, read from the source maps of a throwaway export of each,
+// less the build tools that write themselves into every bundle.
 // The file is committed so that a fresh clone builds without this step. It
 // keeps a hash of the production entries of package-lock.json it was made
 // from, so that a Jest test (src/moi/paquets.test.ts) fails, without running
@@ -59,6 +60,14 @@ async function* cartes(dossier) {
   }
 }
 
+/**
+ * Build tools whose code the bundler writes into every bundle itself, which
+ * no module of the app imports: Expo's CLI puts its own module system
+ * (build/metro-require) before the app's modules. Not a package the app
+ * ships, so not listed.
+ */
+export const OUTILS_DE_CONSTRUCTION = new Set(['@expo/cli']);
+
 // The last node_modules segment names the package; its folder holds the
 // package.json that gives the version actually bundled (nested copies too).
 const _paquet = /^(.*\/node_modules\/)((?:@[^/]+\/)?[^/]+)\//;
@@ -70,7 +79,7 @@ export async function paquetsEmbarques(dossier) {
     const { sources = [] } = JSON.parse(await readFile(carte, 'utf8'));
     for (const source of sources) {
       const m = _paquet.exec(source.replace(/\\/g, '/'));
-      if (m) dossiers.set(m[1] + m[2], m[2]);
+      if (m && !OUTILS_DE_CONSTRUCTION.has(m[2])) dossiers.set(m[1] + m[2], m[2]);
     }
   }
   const cles = new Set();
@@ -158,8 +167,8 @@ async function principal() {
   for (const cle of [...attendus].sort()) {
     const info = trouves[cle];
     const licence = [info.licenses ?? 'UNKNOWN'].flat().join(', ');
-    const texte =
-      (await texteDe(info)) || `Licence ${licence}. Le paquet ne fournit pas de texte de licence.`;
+    // The page names the licence above the text: the fallback does not repeat it.
+    const texte = (await texteDe(info)) || 'Le paquet ne fournit pas de texte de licence.';
     if (!indices.has(texte)) {
       indices.set(texte, textes.length);
       textes.push(texte);

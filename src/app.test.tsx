@@ -72,7 +72,8 @@ function lancer(conteneur: Conteneur, initialUrl = '/') {
       'licences/index': page('page licences'),
       'licences/[paquet]': page('page licence'),
       galerie: page('page galerie'),
-      'recettes/[slug]': page('page recette'),
+      'recettes/[slug]/index': page('page recette'),
+      'recettes/[slug]/cuisson': page('page cuisson'),
       '+not-found': EcranIntrouvable,
       _sitemap: EcranIntrouvable,
     },
@@ -263,8 +264,10 @@ describe('AppFumadour', () => {
       await act(async () => {});
       if (regarde) await act(async () => controleur(conteneur, regardeProvider).oui());
       await act(async () => conteneur.set(compteProvider, connecte()));
+      // The session's token, which the refused request carried.
+      conteneur.get(clientApiProvider).jeton = 'tok-7';
       await act(async () => allerA(emplacement));
-      const refuser = () => act(async () => conteneur.get(clientApiProvider).surNonConnecte!());
+      const refuser = () => act(async () => conteneur.get(clientApiProvider).surNonConnecte!('tok-7'));
       return { conteneur, rendu, refuser };
     }
 

@@ -13,6 +13,7 @@ import { compteProvider, EnVerification } from '@/compte/etat';
 import { useAvisFinSession } from '@/compte/fin_session';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
 import { installerMinuteries } from '@/cuisson/etat_minuteries';
+import { unitesProvider } from '@/cuisson/unite_temperature';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
 import { AnnonceFlottante } from '@/navigation/annonce_flottante';
@@ -25,11 +26,16 @@ import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
 
-/** The app's own container, the router, the kept recipes and the timers installed as it is made (never during a render). */
+/** The app's own container, the router, the kept recipes and the timers installed and the temperature unit read as it is made (never during a render). */
 export function creerConteneurApp(): Conteneur {
   const conteneur = creerConteneur();
   installerRouteur(conteneur);
   installerGardees(conteneur);
+  // Read as the run starts, beside nothing else, so that it has ended long
+  // before the start screen (which waits for the vault and the fonts) gives
+  // way: no temperature shows in °C for a moment before the kept unit.
+  void controleur(conteneur, unitesProvider).restaurer();
+  // Queued after it: the kept timers are read next.
   installerMinuteries(conteneur, (url) => _ouvrirAlarme(conteneur, url));
   return conteneur;
 }
@@ -163,7 +169,10 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
           <Stack.Screen name="connexion" options={_optionsRetour} />
           <Stack.Screen name="inscription" options={_optionsRetour} />
           {/* Pushed over the page it is opened from, so that back returns there. */}
-          <Stack.Screen name="recettes/[slug]" options={_optionsRetour} />
+          <Stack.Screen name="recettes/[slug]/index" options={_optionsRetour} />
+          <Stack.Screen name="temperatures" options={_optionsRetour} />
+          {/* Cook mode draws its own way back to the sheet, a page below it or not. */}
+          <Stack.Screen name="recettes/[slug]/cuisson" />
           {/* Closed, the tabs give way to the start screen, not to the layout's shortest route. */}
           <Stack.Protected guard={permis('/')} redirectTo="demarrage">
             <Stack.Screen name="(onglets)" />

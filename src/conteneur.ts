@@ -257,6 +257,11 @@ export function fraicheur(conteneur: Conteneur, f: { cle: string }): { depuis: n
   };
 }
 
+/** Whether the provider's last computation to end failed (a value it kept may still be shown). */
+export function enEchec(conteneur: Conteneur, f: { cle: string }): boolean {
+  return _etatRequete(conteneur, f)?.status === 'error';
+}
+
 /**
  * Listens to an asynchronous provider: `rappel` runs with each value that a
  * computation of it gives (not with one given by `amorcer`), and only with

@@ -25,8 +25,12 @@ export type Suite = 'quitter' | void;
 export interface EtapesOperation<T> {
   /** Runs at once, after the busy flag is set: clear the last notice, close the keyboard. */
   debut?: () => void;
-  /** The wait itself, usually one controller operation. */
-  attendre: () => Promise<T>;
+  /**
+   * The wait itself, usually one controller operation. `abandon` is aborted
+   * when the user stops waiting (`annuler`): the operation may read it to drop
+   * what arrives late.
+   */
+  attendre: (abandon: AbortSignal) => Promise<T>;
   /**
    * Runs with the outcome only if the screen is still shown. 'quitter' keeps
    * the screen busy while it is replaced (after a navigation away).
@@ -39,6 +43,11 @@ export interface Operation {
   readonly occupe: boolean;
   /** Starts an operation, unless one already runs; resolves when it has ended, whatever its outcome. */
   lancer<T>(etapes: EtapesOperation<T>): Promise<void>;
+  /**
+   * The user stops waiting: the busy state ends now, nothing is shown, and
+   * whatever the operation ends on later is dropped.
+   */
+  annuler(): void;
 }
 
 /**
@@ -49,31 +58,40 @@ export interface Operation {
  */
 export function useOperation({ montrer }: { montrer?: (erreur: ErreurApi) => void } = {}): Operation {
   const [occupe, setOccupe] = useState(false);
-  const enCours = useRef(false);
+  // The running operation's signal: its presence is the busy guard.
+  const enCours = useRef<AbortController | undefined>(undefined);
   const affiche = useEstAffiche();
-  const occuper = (valeur: boolean) => {
-    enCours.current = valeur;
-    setOccupe(valeur);
+  const occuper = (abandon: AbortController | undefined) => {
+    enCours.current = abandon;
+    setOccupe(abandon !== undefined);
   };
 
   async function lancer<T>({ debut, attendre, fin }: EtapesOperation<T>): Promise<void> {
     if (enCours.current) return;
-    occuper(true);
+    const abandon = new AbortController();
+    occuper(abandon);
     debut?.();
     let resultat: T;
     try {
-      resultat = await attendre();
+      resultat = await attendre(abandon.signal);
     } catch (e) {
-      // Logged even when the screen is gone: it is a fault, and nothing else reports it.
+      // Logged even when the screen is gone or the wait was left: it is a fault, and nothing else reports it.
       if (!(e instanceof ErreurApi)) console.error(e);
-      if (!affiche.current) return;
-      occuper(false);
+      if (!affiche.current || abandon.signal.aborted) return;
+      occuper(undefined);
       montrer?.(e instanceof ErreurApi ? e : ErreurApi.serveur);
       return;
     }
-    if (!affiche.current) return;
-    if (fin?.(resultat) !== 'quitter') occuper(false);
+    if (!affiche.current || abandon.signal.aborted) return;
+    if (fin?.(resultat) !== 'quitter') occuper(undefined);
   }
 
-  return { occupe, lancer };
+  const annuler = () => {
+    const abandon = enCours.current;
+    if (!abandon) return;
+    abandon.abort();
+    occuper(undefined);
+  };
+
+  return { occupe, lancer, annuler };
 }

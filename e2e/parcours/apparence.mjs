@@ -124,7 +124,8 @@ test('apparence : à l’échelle 2 les traits font 1,5 partout, et le focus d�
   assert.deepEqual((await lesTraits()).barre, ['1.5px']);
   await page.getByRole('tab', { name: 'Moi' }).click();
   await attendreTexte('t’es en visite');
-  assert.deepEqual((await lesTraits()).separateurs, ['1.5px', '1.5px', '1.5px']);
+  // One under the head, then one under each row: privacy, the units, the safe temperatures, licences.
+  assert.deepEqual((await lesTraits()).separateurs, ['1.5px', '1.5px', '1.5px', '1.5px', '1.5px']);
   await bouton(page, 'Licences').click();
   await attendreTexte('Patrick Hand');
   const liste = (await lesTraits()).separateurs;

@@ -157,8 +157,8 @@ test('comptes : passer d’un mode à l’autre, puis revenir à la bienvenue', 
   await bouton(page, 'Créer mon compte').click();
   await attendreUrl('/inscription');
   await attendreTexte('T’as déjà un compte?');
-  // The other mode starts afresh.
-  assert.equal(await champ(page, 'Courriel').inputValue(), '');
+  // The other mode starts afresh, but for the address typed.
+  assert.equal(await champ(page, 'Courriel').inputValue(), 'oublie@exemple.ca');
 
   await bouton(page, 'Me connecter').click();
   await attendreUrl('/connexion');

@@ -142,7 +142,7 @@ test('finition : à 800 de large, la bienvenue, le formulaire, Moi et les licenc
   await verifierColonne(page, 'licences');
 });
 
-for (const [largeur, colonnes] of [[412, 2], [900, 3], [1280, 4]]) {
+for (const [largeur, colonnes] of [[412, 2], [900, 3], [1280, 3]]) {
   test(`finition : à ${largeur} de large, le feu range ses cartes sur ${colonnes} colonnes de même largeur`, async ({ page, regarder, attendreTexte }) => {
     await page.setViewportSize({ width: largeur, height: 900 });
     await regarder();

@@ -137,7 +137,8 @@ test('site : après un formulaire, la page suit une redirection 303, et Retour o
   await envoyerEtSuivre(site, () => site.getByRole('button', { name: 'M’envoyer le lien', exact: true }).click(), '/mot-de-passe/oublie', '/mot-de-passe/envoye');
   await titre('Regarde tes courriels');
   await axe('site : courriel parti', site);
-  await expect(site.getByRole('link', { name: 'Ouvrir l’app Fumadour' })).toHaveAttribute('href', 'fumadour://');
+  // A desktop browser gets the web app; the Android intent is for Android's (finitions.mjs).
+  await expect(site.getByRole('link', { name: 'Ouvrir l’app Fumadour' })).toHaveCount(0);
   await expect(site.getByRole('link', { name: 'Ouvrir Fumadour dans le navigateur' })).toHaveAttribute('href', new RegExp(`^http://127\\.0\\.0\\.1:\\d+$`));
   await expect(site.getByRole('link', { name: 'Accueil du site', exact: true })).toHaveAttribute('href', '/');
   await site.goBack();

@@ -45,6 +45,9 @@ export interface RequeteApi {
 
 const _NON_AUTHENTIFIE: Reponse = { statut: 401, json: { message: 'Non authentifié.' } };
 const _REFUS_CONNEXION = 'Courriel ou mot de passe incorrect.';
+// The pair is wrong, not one field: the refusal goes under a key that names no field.
+const _REFUS = (): Reponse => _invalide({ identifiants: _REFUS_CONNEXION });
+const _COURRIEL_VIDE = 'Écris ton courriel.';
 const _COURRIEL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const _segments = new Intl.Segmenter('fr-CA', { granularity: 'grapheme' });
 const _OCCUPE: Reponse = {
@@ -202,7 +205,7 @@ export class Api {
         ? base.ouvrirSession(u.id, _appareil(appareil))
         : base.ouvrirSessionSiInchange(u.id, _appareil(appareil), empreinte);
     // Changed while the check waited its turn (a reset): the password was the old one.
-    if (jeton === undefined) return _invalide({ courriel: _REFUS_CONNEXION });
+    if (jeton === undefined) return _REFUS();
     return { statut: 200, json: { jeton, utilisateur: _enJson(u) } };
   }
 
@@ -211,10 +214,12 @@ export class Api {
     if ('reponse' in lu) return lu.reponse;
     if (!_aucun(lu.tropLongs)) return _invalide(lu.tropLongs);
     const { courriel, mot_de_passe, appareil } = lu.champs;
+    // Nothing to check a password against: said as the sign-up says it, and no attempt is counted.
+    if (courriel.trim() === '') return _invalide({ courriel: _COURRIEL_VIDE });
     const v = await this._ctx.motsDePasse.verifier(r.client, courriel, mot_de_passe, courriel.trim(), appareilApi(r.client, _appareil(appareil)));
     if ('attente' in v) return _refusFreine(v.attente);
     if ('occupe' in v) return _OCCUPE;
-    if ('refus' in v) return _invalide({ courriel: _REFUS_CONNEXION });
+    if ('refus' in v) return _REFUS();
     return this._session(v.utilisateur, appareil, v.empreinte);
   }
 
@@ -237,7 +242,8 @@ export class Api {
       else if ([..._segments.segment(nom)].length > 60) erreurs.nom = 'Ton nom est trop long : 60 caractères au plus.';
     }
     if (erreurs.courriel === undefined) {
-      if (!_COURRIEL.test(courriel)) erreurs.courriel = 'Ce courriel a pas l’air bon.';
+      if (courriel === '') erreurs.courriel = _COURRIEL_VIDE;
+      else if (!_COURRIEL.test(courriel)) erreurs.courriel = 'Ce courriel a pas l’air bon.';
       else if (this._ctx.base.courrielPris(courriel)) erreurs.courriel = 'Ce courriel a déjà un compte. Connecte-toi plutôt.';
     }
     if (erreurs.mot_de_passe === undefined && [...mot_de_passe].length < 8) {

@@ -2,6 +2,7 @@
 import type { ContexteApi } from './api';
 import { cookieAppareil, nouveauCookieAppareil } from './appareil_site';
 import { Essais } from './essais';
+import { PAQUET_ANDROID_PAR_DEFAUT } from './liens_app';
 import { JetonsPage, type OutilsPages, repondre, type ReponsePage, type RequetePage } from './formulaires';
 import { PagesMotDePasse } from './mot_de_passe';
 import { type Limites, LIMITES_PAR_DEFAUT } from './reglages';
@@ -14,6 +15,8 @@ export interface ContexteSite extends Omit<ContexteApi, 'freinInscription' | 'fr
   ecrire?: (ligne: string) => void;
   /** The web app's origin, which the final pages link back to. */
   appWeb: string;
+  /** The Android app's package, which the final pages open on Android; app.json's unless given. */
+  paquetAndroid?: string;
   /** The bounds of what the pages keep; each missing one takes its default. */
   limites?: Partial<Limites>;
 }
@@ -32,7 +35,13 @@ export class SiteCompte {
   private readonly _routes: Record<string, Partial<Record<'GET' | 'POST', _Page>>>;
 
   constructor(ctx: ContexteSite) {
-    const { horloge = Date.now, ecrire = (ligne) => console.log(ligne), limites: donnees, ...communs } = ctx;
+    const {
+      horloge = Date.now,
+      ecrire = (ligne) => console.log(ligne),
+      limites: donnees,
+      paquetAndroid = PAQUET_ANDROID_PAR_DEFAUT,
+      ...communs
+    } = ctx;
     const limites = { ...LIMITES_PAR_DEFAUT, ...donnees };
     const visites = new Visites(
       horloge,
@@ -46,14 +55,14 @@ export class SiteCompte {
       // Behind https the cookie takes the __Host- prefix and Secure.
       () => ctx.origine().startsWith('https:'),
     );
-    this._outils = { ...communs, coutHachage: ctx.coutHachage, horloge, ecrire, limites, jetons: new JetonsPage(ctx.cle), essais: new Essais(horloge, undefined, limites.liensAdresseHeure), visites };
+    this._outils = { ...communs, paquetAndroid, coutHachage: ctx.coutHachage, horloge, ecrire, limites, jetons: new JetonsPage(ctx.cle), essais: new Essais(horloge, undefined, limites.liensAdresseHeure), visites };
     this._suppression = new PagesSuppression(this._outils);
     const motDePasse = new PagesMotDePasse(this._outils);
     this._routes = {
       '/compte/supprimer': { GET: (r) => this._suppression.formulaire(r), POST: (r) => this._suppression.identifier(r) },
       '/compte/supprimer/confirmer': { GET: (r) => this._suppression.pageConfirmation(r), POST: (r) => this._suppression.confirmer(r) },
       '/compte/supprimer/resultat': { GET: (r) => this._suppression.resultat(r) },
-      '/compte/supprimer/garde': { GET: () => this._suppression.garde() },
+      '/compte/supprimer/garde': { GET: (r) => this._suppression.garde(r) },
       '/mot-de-passe/oublie': { GET: (r) => motDePasse.oubli(r), POST: (r) => motDePasse.demander(r) },
       '/mot-de-passe/envoye': { GET: (r) => motDePasse.envoye(r) },
       '/mot-de-passe/nouveau': { GET: (r) => motDePasse.nouveau(r), POST: (r) => motDePasse.changer(r) },

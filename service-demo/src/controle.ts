@@ -7,6 +7,12 @@ export interface EntreeJournal {
   entetes: Record<string, string>;
   corps: unknown;
   a: number;
+  /**
+   * How the exchange ended: the status of the reply sent in full, or
+   * « abandonnee » when the connection closed before it (the client let go,
+   * or a fault cut it). Absent while the request runs (a held one included).
+   */
+  issue?: number | 'abandonnee';
 }
 
 /** Bounded in bytes of JSON: the oldest entries are dropped first. */
@@ -17,9 +23,11 @@ export class Journal {
 
   constructor(private readonly _octetsMax: number) {}
 
-  ajouter(entree: EntreeJournal): void {
-    const octets = Buffer.byteLength(JSON.stringify(entree));
-    if (octets > this._octetsMax) return;
+  /** Logs `entree` and hands it back, for its `issue` to be noted when the exchange ends. */
+  ajouter(entree: EntreeJournal): EntreeJournal {
+    // Counted with room for the longest `issue` it may be given later.
+    const octets = Buffer.byteLength(JSON.stringify({ ...entree, issue: 'abandonnee' }));
+    if (octets > this._octetsMax) return entree;
     this._entrees.push({ entree, octets });
     this._octets += octets;
     while (this._octets > this._octetsMax) this._octets -= this._entrees[this._debut++]!.octets;
@@ -28,6 +36,7 @@ export class Journal {
       this._entrees = this._entrees.slice(this._debut);
       this._debut = 0;
     }
+    return entree;
   }
 
   lire(): readonly EntreeJournal[] {

@@ -48,6 +48,8 @@ export interface OutilsPages {
   motsDePasse: VerificationMotDePasse;
   /** The web app's origin, which the final pages link back to. */
   appWeb: string;
+  /** The Android app's package, which the final pages open on Android. */
+  paquetAndroid: string;
   visites: Visites;
 }
 
@@ -167,6 +169,11 @@ export function deposer(
 /** The result a sending left for this browser at this page, taken out. */
 export function prendre(r: RequetePage, outils: OutilsPages): Resultat | undefined {
   return outils.visites.prendre(r.methode, r.chemin, r.entetes);
+}
+
+/** The result a sending left for this browser at this page, left there for a reload or Back until it expires. */
+export function relire(r: RequetePage, outils: OutilsPages): Resultat | undefined {
+  return outils.visites.consulter(r.methode, r.chemin, r.entetes);
 }
 
 /** The posted form's fields with the browser that sent it, or the refusal to send back. */

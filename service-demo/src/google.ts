@@ -144,7 +144,7 @@ export async function pageIdentite(cle: Buffer, aud: string, nonce: string, orig
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choisis un compte – Google (démo)</title>
+<title>Choisis un compte · Google (démo)</title>
 <style nonce="${scriptNonce}">
 body { font-family: system-ui, sans-serif; background: #f6f1e7; color: #1d1a17; margin: 0; padding: 2rem 1rem; }
 main { max-width: 26rem; margin: 0 auto; }

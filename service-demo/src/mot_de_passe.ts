@@ -46,7 +46,7 @@ export class PagesMotDePasse {
 
   /** The answer to a sent form, once; a reload goes back to the form. */
   envoye(r: RequetePage): ReponsePage {
-    return prendre(r, this._o) ? this._envoye() : allerA('/mot-de-passe/oublie');
+    return prendre(r, this._o) ? this._envoye(r) : allerA('/mot-de-passe/oublie');
   }
 
   /** Answers the same whether or not the address has an account, after the same work; a refusal is the answer itself. */
@@ -55,6 +55,7 @@ export class PagesMotDePasse {
     if ('reponse' in lu) return lu.reponse;
     const { visite } = lu;
     const courriel = (lu.champs.get('courriel') ?? '').trim();
+    if (courriel === '') return this._oubli(visite, 422, courriel, 'Écris ton courriel.');
     if (octets(courriel) > 254 || !_COURRIEL.test(courriel)) {
       return this._oubli(visite, 422, courriel, 'Ce courriel a pas l’air bon.');
     }
@@ -79,7 +80,7 @@ export class PagesMotDePasse {
         this._o.ecrire(`Service démo : lien pour changer le mot de passe de ${pour} (une heure, une seule fois) : ${lien}`);
       }
     }
-    return deposer(r, this._o, visite, '/mot-de-passe/envoye', { code: 'envoye' }, () => this._envoye());
+    return deposer(r, this._o, visite, '/mot-de-passe/envoye', { code: 'envoye' }, () => this._envoye(r));
   }
 
   /** The form of a good link. */
@@ -116,18 +117,18 @@ export class PagesMotDePasse {
     }
     // Checked again inside one transaction: a link used meanwhile changes nothing.
     const courriel = this._o.base.changerMotDePasse(hacherJeton(jeton), hache, this._o.horloge());
-    if (courriel === undefined) return this._lienMort();
+    if (courriel === undefined) return this._lienMort(r);
     // The owner proved who they are: whatever strangers tried on the address no longer holds them back.
     this._o.motsDePasse.leverFrein(courriel);
-    return deposer(r, this._o, visite, '/mot-de-passe/change', { code: 'change' }, () => this._change());
+    return deposer(r, this._o, visite, '/mot-de-passe/change', { code: 'change' }, () => this._change(r));
   }
 
   /** The outcome of a new password, once; a reload goes to the forgotten-password form. */
   change(r: RequetePage): ReponsePage {
-    return prendre(r, this._o) ? this._change() : allerA('/mot-de-passe/oublie');
+    return prendre(r, this._o) ? this._change(r) : allerA('/mot-de-passe/oublie');
   }
 
-  private _envoye(): ReponsePage {
+  private _envoye(r: RequetePage): ReponsePage {
     return repondre(
       200,
       'Courriel envoyé',
@@ -136,18 +137,18 @@ export class PagesMotDePasse {
 <p>Le lien marche une seule fois, pendant une heure. Rien reçu? Regarde dans tes indésirables, ou recommence.</p>
 <p><a class="lien" href="/mot-de-passe/oublie">Recommencer</a></p>
 <p class="faits">Ceci est le site de démonstration${_NBSP}: le courriel est écrit dans la console du service.</p>`,
-      { apres: retours(this._o.appWeb) },
+      { apres: retours(this._o, r.entetes) },
     );
   }
 
-  private _change(): ReponsePage {
+  private _change(r: RequetePage): ReponsePage {
     return repondre(
       200,
       'Mot de passe changé',
       `<h1>Ton mot de passe est changé</h1>
 <p>Toutes tes sessions sont fermées, sur tous tes appareils. Connecte-toi dans l’app avec ton nouveau mot de passe.</p>
 <p>Tu peux fermer cette page.</p>`,
-      { apres: retours(this._o.appWeb) },
+      { apres: retours(this._o, r.entetes) },
     );
   }
 
@@ -157,7 +158,7 @@ export class PagesMotDePasse {
     if (attente > 0) return tropDEssais(attente);
     if (_JETON.test(jeton) && this._o.base.lienMotDePasseValide(hacherJeton(jeton), this._o.horloge())) return undefined;
     this._o.essais.echecClient(r.client);
-    return this._lienMort();
+    return this._lienMort(r);
   }
 
   private _oubli(visite: Visite, statut: number, courriel = '', erreur?: string): ReponsePage {
@@ -199,14 +200,14 @@ ${champ({
     );
   }
 
-  private _lienMort(): ReponsePage {
+  private _lienMort(r: RequetePage): ReponsePage {
     return repondre(
       410,
       'Lien expiré',
       `<h1>Ce lien marche plus</h1>
 <p>Il a déjà servi, il a plus d’une heure, ou ton mot de passe a changé depuis.</p>
 <p><a class="lien" href="/mot-de-passe/oublie">Demander un nouveau lien</a></p>`,
-      { apres: retours(this._o.appWeb) },
+      { apres: retours(this._o, r.entetes) },
     );
   }
 }

@@ -2,8 +2,8 @@
 // the same content as schema.org Recipe JSON-LD for search engines and other
 // recipe apps.
 import type { Etape, Fiche, Ingredient } from './fiches';
-import { echapper, pageSite } from './pages';
-import { photoDe, type Recette } from './recettes';
+import { adressePhoto, echapper, pageSite } from './pages';
+import type { Recette } from './recettes';
 
 const _ = '\u00a0';
 const _MESURES_DE_CUISINE = new Set(['tasse', 'c. à soupe', 'c. à thé']);
@@ -15,14 +15,6 @@ const _FRACTIONS: readonly [number, string][] = [
   [3 / 4, '¾'],
 ];
 const _nombre = new Intl.NumberFormat('fr-CA', { maximumFractionDigits: 2 });
-
-/** The photo's address on the page: the site's resizer for a bare storage key, as a card's photo. */
-function _adressePhoto(recette: Recette, origine: string): string | null {
-  const photo = photoDe(recette, origine);
-  if (!photo) return null;
-  if (photo.startsWith('http') || photo.startsWith('/storage/')) return photo;
-  return `/_next/image?url=${encodeURIComponent(photo)}&w=640&q=75`;
-}
 
 /** « 1 ½ » for cups, spoons and counts, « 5,5 » for the rest, as the sheet writes them. */
 export function quantiteEcrite(quantite: number, unite: string | null): string {
@@ -88,7 +80,7 @@ function _jsonDansScript(valeur: unknown): string {
 
 /** The schema.org Recipe of the page; `origine` makes its addresses absolute. */
 export function recetteSchema(recette: Recette, fiche: Fiche, origine: string): Record<string, unknown> {
-  const photo = _adressePhoto(recette, origine);
+  const photo = adressePhoto(recette, origine);
   const { preparation, cuisson } = fiche.temps;
   const total = _total(fiche);
   const schema: Record<string, unknown> = {
@@ -138,7 +130,7 @@ function _temps(fiche: Fiche): string {
 }
 
 export function pageRecette(recette: Recette, fiche: Fiche, origine: string): string {
-  const photo = _adressePhoto(recette, origine);
+  const photo = adressePhoto(recette, origine);
   const premiere = recette.cuissons?.[0];
   const rendement = fiche.rendement && `${_nombre.format(fiche.rendement.quantite)} ${fiche.rendement.unite}`;
   const faits = [recette.categorie?.nom, premiere?.machine, premiere?.temps, rendement && `Donne ${rendement}`]

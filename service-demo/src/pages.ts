@@ -1,5 +1,7 @@
 // The site side: its look (the app's), and the home and privacy pages, built from the seed data.
-import { RECETTES_RECENTES } from './recettes';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { photoDe, type Recette, RECETTES_RECENTES } from './recettes';
 import { statiques } from './statiques';
 
 const _ENTITES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -56,8 +58,9 @@ header { padding-top: 8px; }
 .marque { display: inline-flex; align-items: center; gap: 8px; min-height: 48px; color: ${_C.creme}; text-decoration: none; font: 400 30px/1 'Bebas Neue', sans-serif; letter-spacing: 2.4px; border-radius: 14px; }
 .marque img { width: 25.425px; height: 33.9px; }
 .marque .f { color: ${_C.tison}; }
-h1 { margin: 24px 0 12px; font: 400 40px/0.92 'Bebas Neue', sans-serif; letter-spacing: 0.8px; }
-h2 { margin: 28px 0 8px; font: 400 26px/1.05 'Bebas Neue', sans-serif; letter-spacing: 0.52px; }
+/* Bebas Neue's capitals fill most of its line: a heading on two lines needs this much for the accent of a capital (É, À) to clear the line above. */
+h1 { margin: 24px 0 12px; font: 400 40px/1.1 'Bebas Neue', sans-serif; letter-spacing: 0.8px; }
+h2 { margin: 28px 0 8px; font: 400 26px/1.15 'Bebas Neue', sans-serif; letter-spacing: 0.52px; }
 p, ul, ol { margin: 0 0 12px; }
 ul, ol { padding-left: 1.4em; }
 li { margin-bottom: 4px; }
@@ -93,7 +96,19 @@ button.oeil .barre, button.oeil[data-montre] .ouvert { display: none; }
 button.oeil[data-montre] .barre { display: block; }
 :focus-visible { outline: 2px solid ${_C.ambre}; outline-offset: 2px; }
 input:focus-visible { outline: none; }
-.retours { margin-top: 32px; }`;
+.retours { margin-top: 32px; }
+/* The latest recipes as the app's home draws them: two columns of cards, a photo in 4:3 over the title and its facts. */
+.cartes { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 14px; margin: 0; padding: 0; list-style: none; }
+.cartes li { margin: 0; }
+.carte { display: block; padding-bottom: 10px; border-radius: 14px; color: ${_C.creme}; text-decoration: none; }
+.carte .photo { position: relative; display: block; aspect-ratio: 4 / 3; overflow: hidden; border-radius: 14px; background: ${_C.charbon}; }
+/* The app's box without a photo: a faint flame, which a photo that loads covers. The photo is a
+   background: one that fails draws nothing (an <img> would draw its broken-image mark), and the page has no script to swap it. */
+.carte .photo::before { content: ''; position: absolute; inset: 0; background: url(${s.flamme}) center / 24px 32px no-repeat; opacity: 0.32; }
+.carte .image { position: absolute; inset: 0; background: center / cover no-repeat; }
+.carte .titre-carte { display: -webkit-box; margin-top: 8px; overflow: hidden; font: 600 15px/1.25 Barlow, system-ui, sans-serif; -webkit-box-orient: vertical; -webkit-line-clamp: 3; }
+.carte .faits { display: block; margin-top: 2px; font-size: 13px; line-height: 1.3; }
+.carte:hover .titre-carte { text-decoration: underline; }`;
 }
 
 function _prechargements(): string {
@@ -103,11 +118,36 @@ function _prechargements(): string {
     .join('\n');
 }
 
-/** The ways back once a page's business is done: the app itself, the app in a browser, the site. */
-export function retours(appWeb: string, { accueil = true } = {}): string {
+/** Where the ways back lead: the web app's origin and the Android app's package. */
+export interface AppsFumadour {
+  appWeb: string;
+  paquetAndroid: string;
+}
+
+/**
+ * The Android intent address of the app: Chrome on Android opens the app
+ * when it is installed, and the web app when it is not (a plain fumadour://
+ * would show an error page there).
+ */
+export function lienIntentAndroid({ appWeb, paquetAndroid }: AppsFumadour): string {
+  return `intent://#Intent;scheme=fumadour;package=${paquetAndroid};S.browser_fallback_url=${encodeURIComponent(appWeb)};end`;
+}
+
+/** Whether the page is shown by a browser on Android, as its User-Agent says. */
+export function surAndroid(entetes: IncomingHttpHeaders): boolean {
+  return /\bAndroid\b/i.test(entetes['user-agent'] ?? '');
+}
+
+/**
+ * The ways back once a page's business is done: on Android the app itself
+ * (or the web app without it), elsewhere the web app; then the site.
+ */
+export function retours(apps: AppsFumadour, entetes: IncomingHttpHeaders, { accueil = true } = {}): string {
+  const app = surAndroid(entetes)
+    ? `<a class="bouton" href="${echapper(lienIntentAndroid(apps))}">Ouvrir l’app Fumadour</a>`
+    : `<a class="bouton" href="${echapper(apps.appWeb)}">Ouvrir Fumadour dans le navigateur</a>`;
   return `<nav class="retours" aria-label="Revenir">
-<a class="bouton" href="fumadour://">Ouvrir l’app Fumadour</a>
-<a class="bouton contour" href="${echapper(appWeb)}">Ouvrir Fumadour dans le navigateur</a>
+${app}
 ${accueil ? '<a class="lien" href="/">Accueil du site</a>\n' : ''}</nav>`;
 }
 
@@ -148,7 +188,7 @@ export function pageSite(titre: string, contenu: string, apres = ''): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="${_C.ardoise}">
-<title>${echapper(titre)} – Fumadour</title>
+<title>${echapper(titre)} · Fumadour</title>
 ${_prechargements()}
 <style>
 ${_style()}
@@ -167,6 +207,7 @@ ${apres}
 }
 
 const _NBSP = '\u00a0';
+const _CONTACT = 'confidentialite@fumadour.ca';
 
 export function pageConfidentialite(): string {
   return pageSite(
@@ -184,22 +225,62 @@ export function pageConfidentialite(): string {
 <li>On vend rien et on partage rien avec des annonceurs.</li>
 <li>On suit pas ce que tu fais en dehors de Fumadour.</li>
 </ul>
+<h2>L’âge pour un compte</h2>
+<p>Il faut avoir 14 ans ou plus pour créer un compte Fumadour.</p>
 <h2>Tes droits</h2>
-<p>Tu peux demander une copie de tes données ou la suppression de ton compte en tout temps en écrivant à confidentialite@fumadour.ca.</p>
+<p>Tu peux demander une copie de tes données ou la suppression de ton compte en tout temps en nous écrivant${_NBSP}:</p>
+<p><a class="lien" href="mailto:${_CONTACT}">${_CONTACT}</a></p>
+<p>Tu peux aussi le faire toi-même, ici${_NBSP}:</p>
+<ul class="liens">
+<li><a class="lien" href="/compte/supprimer">Supprimer mon compte</a></li>
+<li><a class="lien" href="/mot-de-passe/oublie">Mot de passe oublié?</a></li>
+</ul>
 <p class="faits">Ceci est le site de démonstration${_NBSP}: les comptes créés ici sont effacés sans avertissement.</p>
 <p><a class="lien" href="/">Accueil du site</a></p>`,
   );
 }
 
-/** The demo site's home: the recipes, newest first, and the ways into the app. */
-export function pageAccueil(appWeb: string): string {
+/** The photo's address on the site's pages: the site's resizer for a bare storage key, as the app's cards ask. */
+export function adressePhoto(recette: Recette, origine: string): string | null {
+  const photo = photoDe(recette, origine);
+  if (!photo) return null;
+  if (photo.startsWith('http') || photo.startsWith('/storage/')) return photo;
+  return `/_next/image?url=${encodeURIComponent(photo)}&w=640&q=75`;
+}
+
+/** As many as the app's home asks for. */
+const _CARTES = 6;
+
+/**
+ * A card's line of facts, as the app writes it: the machine and the time of
+ * the first cooking, else the yield, else the category.
+ */
+export function faitsCarte(recette: Recette): string {
+  const premiere = recette.cuissons?.[0];
+  const machine = premiere?.machine;
+  if (machine != null) return premiere?.temps != null ? `${machine} · ${premiere.temps}` : machine;
+  if (recette.rendement) return `Donne ${recette.rendement}`;
+  return recette.categorie?.nom ?? '';
+}
+
+function _carte(recette: Recette, origine: string): string {
+  const photo = adressePhoto(recette, origine);
+  const faits = faitsCarte(recette);
+  return `<li><a class="carte" href="/recettes/${encodeURIComponent(recette.slug)}">\
+<span class="photo">${photo ? `<span class="image" style="background-image: url(${echapper(JSON.stringify(photo))})"></span>` : ''}</span>\
+<span class="titre-carte">${echapper(recette.titre)}</span>\
+${faits ? `<span class="faits">${echapper(faits)}</span>` : ''}</a></li>`;
+}
+
+/** The demo site's home: the latest recipes as the app's cards, and the ways into the app. */
+export function pageAccueil(apps: AppsFumadour, entetes: IncomingHttpHeaders, origine: string): string {
   return pageSite(
     'Accueil',
     `<h1>Des recettes pour tout ce qui chauffe.</h1>
 <p>Le site de démonstration de Fumadour${_NBSP}: ses recettes, ses pages de compte, et l’app qui va avec.</p>
 <h2>Au menu</h2>
-<ul class="liens">
-${RECETTES_RECENTES.map((r) => `<li><a class="lien" href="/recettes/${encodeURIComponent(r.slug)}">${echapper(r.titre)}</a></li>`).join('\n')}
+<ul class="cartes">
+${RECETTES_RECENTES.slice(0, _CARTES).map((r) => _carte(r, origine)).join('\n')}
 </ul>
 <h2>Ton compte</h2>
 <ul class="liens">
@@ -207,7 +288,7 @@ ${RECETTES_RECENTES.map((r) => `<li><a class="lien" href="/recettes/${encodeURIC
 <li><a class="lien" href="/compte/supprimer">Supprimer mon compte</a></li>
 <li><a class="lien" href="/confidentialite">Confidentialité</a></li>
 </ul>`,
-    retours(appWeb, { accueil: false }),
+    retours(apps, entetes, { accueil: false }),
   );
 }
 

@@ -272,7 +272,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     maxCles,
   });
   const api = new Api({ ...comptes, freinInscription, freinGoogle });
-  const siteCompte = new SiteCompte({ ...comptes, appWeb, limites });
+  const siteCompte = new SiteCompte({ ...comptes, appWeb, paquetAndroid: android.paquet, limites });
 
   const attendre = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -391,7 +391,10 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       );
     }
     const csp = `default-src 'none'; img-src 'self' ${origine()}; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
-    if (lecture && chemin === '/') return _html(res, 200, pageAccueil(appWeb), csp);
+    if (lecture && chemin === '/') {
+      // Its way into the app depends on the browser's system.
+      return _html(res, 200, pageAccueil({ appWeb, paquetAndroid: android.paquet }, req.headers, origine()), csp, { Vary: 'User-Agent' });
+    }
     if (lecture && chemin === '/confidentialite') return _html(res, 200, pageConfidentialite(), csp);
     const slug = /^\/recettes\/([^/]+)$/.exec(chemin)?.[1];
     let trouvee;
@@ -514,7 +517,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     if (octets === 'lent') return fermerLent(req, res, cors);
     // Refused before the log reads it: the log must stay readable as JSON.
     const imbrique = octets !== 'trop' && _profondeur(octets) > _PROFONDEUR_MAX;
-    journal?.ajouter({
+    const entree = journal?.ajouter({
       methode,
       chemin,
       requete: Object.fromEntries(adresse.searchParams),
@@ -522,6 +525,11 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       corps: octets === 'trop' || imbrique ? null : _jsonTolerant(octets),
       a: Date.now(),
     });
+    // A test tells a request the app let go of (aborted) from one it waited out.
+    if (entree) {
+      res.once('finish', () => (entree.issue = res.statusCode));
+      res.once('close', () => (entree.issue ??= 'abandonnee'));
+    }
     if (octets === 'trop') {
       return _json(res, 413, _TROP_GROS, { ...cors, Connection: 'close' });
     }

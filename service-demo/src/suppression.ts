@@ -14,6 +14,7 @@ import {
   ouvrirVisite,
   type OutilsPages,
   prendre,
+  relire,
   repondre,
   type ReponsePage,
   type RequetePage,
@@ -119,10 +120,13 @@ export class PagesSuppression {
     return visite ? this._confirmation(visite) : allerA('/compte/supprimer');
   }
 
-  /** The deletion's outcome, once. */
+  /**
+   * The deletion's outcome, for its 10 minutes in the browser that sent it:
+   * a reload or Back must not turn "deleted" into a form to fill in again.
+   */
   resultat(r: RequetePage): ReponsePage {
-    const fait = prendre(r, this._o);
-    return fait?.code === 'supprime' ? this._supprime(fait.courriel ?? '', fait.nombre ?? 0) : allerA('/compte/supprimer');
+    const fait = relire(r, this._o);
+    return fait?.code === 'supprime' ? this._supprime(r, fait.courriel ?? '', fait.nombre ?? 0) : allerA('/compte/supprimer');
   }
 
   async confirmer(r: RequetePage): Promise<ReponsePage> {
@@ -138,11 +142,11 @@ export class PagesSuppression {
         `<h1>Confirmation expirée</h1>
 <p>Cette confirmation a expiré, a déjà servi, ou ton mot de passe a changé depuis. Rien n’a été effacé.</p>
 <p><a class="lien" href="/compte/supprimer">Recommencer</a></p>`,
-        { apres: retours(this._o.appWeb) },
+        { apres: retours(this._o, r.entetes) },
       );
     }
     const fait = { code: 'supprime', courriel: fiche.courriel, nombre: fiche.appareils.length };
-    return deposer(r, this._o, lu.visite, '/compte/supprimer/resultat', fait, () => this._supprime(fait.courriel, fait.nombre));
+    return deposer(r, this._o, lu.visite, '/compte/supprimer/resultat', fait, () => this._supprime(r, fait.courriel, fait.nombre));
   }
 
   /** The account deleted, or undefined when the confirmation does not hold (nothing is then deleted). */
@@ -161,7 +165,7 @@ export class PagesSuppression {
     return fiche;
   }
 
-  private _supprime(courriel: string, sessions: number): ReponsePage {
+  private _supprime(r: RequetePage, courriel: string, sessions: number): ReponsePage {
     const avec = sessions === 0 ? '' : sessions === 1 ? ', avec sa session ouverte' : `, avec ses ${sessions} sessions ouvertes`;
     return repondre(
       200,
@@ -169,16 +173,16 @@ export class PagesSuppression {
       `<h1>Ton compte est supprimé</h1>
 <p>Ton compte ${echapper(courriel)} est effacé${avec}. L’app te déconnecte dès que tu y reviens.</p>
 <p>Tu peux fermer cette page.</p>`,
-      { apres: retours(this._o.appWeb) },
+      { apres: retours(this._o, r.entetes) },
     );
   }
 
-  garde(): ReponsePage {
+  garde(r: RequetePage): ReponsePage {
     return repondre(
       200,
       'Compte gardé',
       '<h1>Rien n’a été effacé</h1>\n<p>Ton compte est encore là. Tu peux fermer cette page et revenir dans l’app.</p>',
-      { apres: retours(this._o.appWeb) },
+      { apres: retours(this._o, r.entetes) },
     );
   }
 

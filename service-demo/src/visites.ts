@@ -167,6 +167,18 @@ export class Visites {
 
   /** The result a sending left for this browser at this path, taken out; undefined when none (or for a HEAD). */
   prendre(methode: string, chemin: string, entetes: IncomingHttpHeaders): Resultat | undefined {
+    return this._trouver(methode, chemin, entetes, { garder: false });
+  }
+
+  /**
+   * The same result left in place until it expires: a page that must survive
+   * a reload and Back in the browser that sent the form.
+   */
+  consulter(methode: string, chemin: string, entetes: IncomingHttpHeaders): Resultat | undefined {
+    return this._trouver(methode, chemin, entetes, { garder: true });
+  }
+
+  private _trouver(methode: string, chemin: string, entetes: IncomingHttpHeaders, { garder }: { garder: boolean }): Resultat | undefined {
     if (methode !== 'GET') return undefined;
     const tenue = this._tenue(entetes);
     if (!tenue) return undefined;
@@ -174,7 +186,7 @@ export class Visites {
     const maintenant = this._horloge();
     const trouve = tenue.resultats.find((r) => r.chemin === chemin && r.expire > maintenant);
     if (!trouve) return undefined;
-    this._oter(tenue, trouve);
+    if (!garder) this._oter(tenue, trouve);
     const { code, courriel, nombre } = trouve;
     return { code, courriel, nombre };
   }

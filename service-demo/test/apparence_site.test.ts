@@ -13,10 +13,14 @@ serviceParTest({}, (s, l) => {
   lignes = l;
 });
 
-/** Every page of the site a visitor can meet, by name, walked through as a browser would. */
-async function toutesLesPages(): Promise<Map<string, Page>> {
+// Chrome on a phone, and on a desktop.
+const UA_ANDROID = 'Mozilla/5.0 (Linux; Android 16; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+const UA_BUREAU = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+
+/** Every page of the site a visitor can meet, by name, walked through as a browser would (one with that User-Agent). */
+async function toutesLesPages(userAgent = UA_BUREAU): Promise<Map<string, Page>> {
   const pages = new Map<string, Page>();
-  const nav = new Navigateur(parHttp(service));
+  const nav = new Navigateur(parHttp(service), { 'User-Agent': userAgent });
   const voir = async (nom: string, page: Page | Promise<Page>) => {
     pages.set(nom, await page);
     return pages.get(nom)!;
@@ -164,24 +168,42 @@ describe('the site’s look', () => {
 describe('the ways back', () => {
   const FINALES = ['compte supprimé', 'compte gardé', 'confirmation expirée', 'courriel parti', 'lien mort'];
 
-  it('each final page links to the app, to the app in a browser and to the site’s home', async () => {
-    const pages = await toutesLesPages();
-    for (const nom of FINALES) {
-      const retours = /<nav class="retours" aria-label="Revenir">([\s\S]*?)<\/nav>/.exec(pages.get(nom)!.html)?.[1];
-      assert.ok(retours, nom);
-      const liens = [...retours.matchAll(/<a class="[^"]+" href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[1], m[2]]);
-      assert.deepEqual(
-        liens,
-        [
-          ['fumadour://', 'Ouvrir l’app Fumadour'],
-          [APP, 'Ouvrir Fumadour dans le navigateur'],
-          ['/', 'Accueil du site'],
-        ],
-        nom,
+  // Chrome on Android opens the app when it is installed, else the fallback: the web app.
+  const INTENT = `intent://#Intent;scheme=fumadour;package=ca.fumadour.app;S.browser_fallback_url=${encodeURIComponent(APP)};end`;
+
+  for (const [appareil, userAgent, app] of [
+    ['Android', UA_ANDROID, [INTENT.replace(/&/g, '&amp;'), 'Ouvrir l’app Fumadour']],
+    ['a desktop', UA_BUREAU, [APP, 'Ouvrir Fumadour dans le navigateur']],
+    ['a browser that names itself not', '', [APP, 'Ouvrir Fumadour dans le navigateur']],
+  ] as const) {
+    it(`each final page, on ${appareil}, links to the app the way that works there, then to the site’s home`, async () => {
+      const pages = await toutesLesPages(userAgent);
+      for (const nom of FINALES) {
+        const retours = /<nav class="retours" aria-label="Revenir">([\s\S]*?)<\/nav>/.exec(pages.get(nom)!.html)?.[1];
+        assert.ok(retours, nom);
+        const liens = [...retours.matchAll(/<a class="[^"]+" href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[1], m[2]]);
+        assert.deepEqual(liens, [app, ['/', 'Accueil du site']], nom);
+      }
+      // The home offers the same way into the app, without a link to itself.
+      const accueil = /<nav class="retours" aria-label="Revenir">([\s\S]*?)<\/nav>/.exec(pages.get('accueil')!.html)?.[1] ?? '';
+      assert.deepEqual([...accueil.matchAll(/href="([^"]+)"/g)].map((m) => m[1]), [app[0]]);
+      assert.equal(pages.get('accueil')!.entetes.get('vary'), 'User-Agent');
+      // A page with a form to fill in keeps the visitor on it.
+      assert.ok(!pages.get('suppression')!.html.includes('class="retours"'));
+    });
+  }
+
+  it('the intent names the configured Android package and falls back to the configured web app', async () => {
+    const autre = await demarrer({ appWeb: 'https://app.fumadour.example', android: { paquet: 'ca.fumadour.essai' } });
+    try {
+      const page = await new Navigateur(parHttp(autre), { 'User-Agent': UA_ANDROID }).ouvrir('/compte/supprimer/garde');
+      assert.ok(
+        page.html.includes('href="intent://#Intent;scheme=fumadour;package=ca.fumadour.essai;S.browser_fallback_url=https%3A%2F%2Fapp.fumadour.example;end"'),
+        page.html,
       );
+    } finally {
+      await autre.arreter();
     }
-    // A page with a form to fill in keeps the visitor on it.
-    assert.ok(!pages.get('suppression')!.html.includes('class="retours"'));
   });
 
   it('the app’s web address is the first allowed origin unless set, and must be an origin', async () => {
@@ -193,7 +215,7 @@ describe('the ways back', () => {
     for (const [nom, options, attendue] of cas) {
       const autre = await demarrer(options);
       try {
-        assert.ok((await final(autre)).includes(`<a class="bouton contour" href="${attendue}">`), nom);
+        assert.ok((await final(autre)).includes(`<a class="bouton" href="${attendue}">`), nom);
       } finally {
         await autre.arreter();
       }
@@ -203,12 +225,45 @@ describe('the ways back', () => {
     }
   });
 
-  it('the home page lists every recipe, newest first, and leads to the account pages', async () => {
+  it('the home page shows the six latest recipes as the app’s cards, newest first, and leads to the account pages', async () => {
     const accueil = await new Navigateur(parHttp(service)).ouvrir('/');
     assert.equal(accueil.statut, 200);
     assert.ok(accueil.texte.startsWith('Des recettes pour tout ce qui chauffe.'));
+    const cartes = [...accueil.html.matchAll(/<li><a class="carte" href="([^"]+)"><span class="photo">(.*?)<\/span><span class="titre-carte">([^<]+)<\/span>(.*?)<\/a><\/li>/g)].map(
+      ([, lien, photo, titre, faits]) => [lien, /url\(&quot;([^&]+(?:&amp;[^&]+)*)&quot;\)/.exec(photo!)?.[1] ?? null, titre, /<span class="faits">([^<]+)</.exec(faits!)?.[1] ?? ''],
+    );
+    assert.deepEqual(cartes, [
+      // No photo and no facts: the box with its flame, and the title alone.
+      ['/recettes/trucs-boucane', null, 'Trucs de boucane pour débutants', ''],
+      // A time without a machine is never shown: the category then.
+      ['/recettes/ailes-fumees', '/storage/recettes/ailes-perdues.jpg', 'Ailes de poulet fumées', 'Volaille'],
+      // An empty yield counts as none.
+      ['/recettes/sauce-erable', `${service.url}/images/sauce-erable.jpg`, 'Sauce BBQ à l’érable et au whisky', 'Sauces'],
+      ['/recettes/epices-erable', '/_next/image?url=recettes%2Fepices-erable.jpg&amp;w=640&amp;q=75', 'Épices à frotter à l’érable', `Donne 1 pot de 250${NBSP}ml`],
+      ['/recettes/poulet-biere', '/_next/image?url=recettes%2Fpoulet-biere.jpg&amp;w=640&amp;q=75', 'Poulet à la bière', 'BBQ au gaz'],
+      ['/recettes/saumon-planche', '/storage/recettes/saumon-planche.jpg', 'Saumon fumé sur planche de cèdre', `BBQ au charbon · 25${NBSP}min`],
+    ]);
     const liens = [...accueil.html.matchAll(/<a class="lien" href="([^"]+)">/g)].map((m) => m[1]);
-    const recettes = [...RECETTES].sort((a, b) => b.publieLe.localeCompare(a.publieLe)).map((r) => `/recettes/${r.slug}`);
-    assert.deepEqual(liens, [...recettes, '/mot-de-passe/oublie', '/compte/supprimer', '/confidentialite']);
+    assert.deepEqual(liens, ['/mot-de-passe/oublie', '/compte/supprimer', '/confidentialite']);
+  });
+
+  it('the privacy page links the deletion and forgotten-password pages, writes to a mailto: address and states the age', async () => {
+    const page = await new Navigateur(parHttp(service)).ouvrir('/confidentialite');
+    const liens = [...page.html.matchAll(/<a class="lien" href="([^"]+)">([^<]+)<\/a>/g)].map((m) => [m[1], m[2]]);
+    assert.deepEqual(liens, [
+      ['mailto:confidentialite@fumadour.ca', 'confidentialite@fumadour.ca'],
+      ['/compte/supprimer', 'Supprimer mon compte'],
+      ['/mot-de-passe/oublie', 'Mot de passe oublié?'],
+      ['/', 'Accueil du site'],
+    ]);
+    // The rule the app's consent notice cites.
+    assert.ok(page.texte.includes('Il faut avoir 14 ans ou plus pour créer un compte Fumadour.'), page.texte);
+  });
+
+  it('every page’s title names it, then the site, with the app’s one separator', async () => {
+    for (const [nom, page] of await toutesLesPages()) {
+      const titre = /<title>([^<]*)<\/title>/.exec(page.html)?.[1] ?? '';
+      assert.match(titre, /^[^·–|]+ · Fumadour$/, `${nom}: ${titre}`);
+    }
   });
 });

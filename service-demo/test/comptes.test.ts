@@ -152,14 +152,30 @@ describe('accounts', () => {
     assert.deepEqual(jeton.json.errors, { id_token: ['Ce jeton Google est trop long.'] });
   });
 
-  it('a refused sign-in names no field but the address, whether or not the account exists', async () => {
+  it('a refused sign-in names no field, only the pair, whether or not the account exists', async () => {
     for (const courriel of ['demo@fumadour.ca', courrielNeuf()]) {
       const r = await envoyer(service, 'POST', '/api/app/connexion', { courriel, mot_de_passe: 'mauvais!', appareil: 'x' });
       assert.equal(r.statut, 422);
       assert.deepEqual(r.json, {
         message: 'Courriel ou mot de passe incorrect.',
-        errors: { courriel: ['Courriel ou mot de passe incorrect.'] },
+        errors: { identifiants: ['Courriel ou mot de passe incorrect.'] },
       });
+    }
+  });
+
+  it('an empty address is asked for on both forms; a malformed one keeps its message', async () => {
+    const cas: [string, string, Record<string, string>, string | undefined][] = [
+      ['sign-up, empty', '/api/app/inscription', { nom: 'Lise', courriel: '', mot_de_passe: '12345678' }, 'Écris ton courriel.'],
+      ['sign-up, only spaces', '/api/app/inscription', { nom: 'Lise', courriel: '   ', mot_de_passe: '12345678' }, 'Écris ton courriel.'],
+      ['sign-up, malformed', '/api/app/inscription', { nom: 'Lise', courriel: 'lise@', mot_de_passe: '12345678' }, 'Ce courriel a pas l’air bon.'],
+      ['sign-in, empty', '/api/app/connexion', { courriel: ' ', mot_de_passe: 'boucane123' }, 'Écris ton courriel.'],
+      // Sign-in never judges the address's form: a wrong one is a wrong pair.
+      ['sign-in, malformed', '/api/app/connexion', { courriel: 'lise@', mot_de_passe: 'boucane123' }, undefined],
+    ];
+    for (const [nom, chemin, corps, courriel] of cas) {
+      const r = await envoyer(service, 'POST', chemin, { ...corps, appareil: 'x' });
+      assert.equal(r.statut, 422, nom);
+      assert.deepEqual(r.json.errors.courriel, courriel === undefined ? undefined : [courriel], nom);
     }
   });
 

@@ -107,6 +107,25 @@ describe('control interface', () => {
     assert.deepEqual((await envoyer(service, 'GET', '/__demo/journal')).json, { requetes: [] });
   });
 
+  it('notes how each exchange ended: the status of a reply sent in full, or « abandonnee » for a client that let go', async () => {
+    await panne({ chemin: '/api/app/etat', tenue: true });
+    const issues = async () =>
+      (await envoyer(service, 'GET', '/__demo/journal')).json.requetes.map((r: { issue?: unknown }) => r.issue ?? null);
+    const attendue = fetch(`${service.url}/api/app/etat`);
+    const lache = new AbortController();
+    const abandonnee = fetch(`${service.url}/api/app/etat`, { signal: lache.signal }).catch(() => 'lâchée');
+    await jusqua(async () => (await tenues()).length === 2, 'deux requêtes tenues');
+    // Still held: neither has ended.
+    assert.deepEqual(await issues(), [null, null]);
+    lache.abort();
+    assert.equal(await abandonnee, 'lâchée');
+    await jusqua(async () => (await issues())[1] === 'abandonnee', 'la requête lâchée notée');
+    await relacher();
+    assert.equal((await attendue).status, 200);
+    await jusqua(async () => (await issues())[0] === 200, 'la réponse notée');
+    assert.deepEqual(await issues(), [200, 'abandonnee']);
+  });
+
   it('a forced status applies to the next N requests of that path and method only', async () => {
     assert.equal((await panne({ chemin: '/api/recettes', methode: 'get', statut: 503, corps: { message: 'En panne' }, fois: 2 })).statut, 200);
     const premiere = await envoyer(service, 'GET', '/api/recettes', undefined, { Origin: APP });

@@ -223,7 +223,7 @@ describe('the account pages in the same queue', { timeout: 30_000 }, () => {
 
     const r = await enRetard;
     const refus = 'Courriel ou mot de passe incorrect.';
-    assert.deepEqual([r.statut, r.json], [422, { message: refus, errors: { courriel: [refus] } }]);
+    assert.deepEqual([r.statut, r.json], [422, { message: refus, errors: { identifiants: [refus] } }]);
     // No session at all: neither the one opened before the reset, nor a new one.
     assert.deepEqual(base.fiche(id, Date.now())!.appareils, []);
     assert.equal(base.parJeton(jeton), undefined);

@@ -64,9 +64,13 @@ export class Navigateur {
   /** By name, as a browser keeps them. */
   private readonly _cookies = new Map<string, string>();
 
-  constructor([transport, origine]: [Transport, string]) {
+  /** What every request of this browser carries besides its cookies (its User-Agent). */
+  private readonly _propres: Record<string, string>;
+
+  constructor([transport, origine]: [Transport, string], propres: Record<string, string> = {}) {
     this._transport = transport;
     this._origine = origine;
+    this._propres = propres;
   }
 
   /** The Cookie header it sends. */
@@ -115,7 +119,7 @@ export class Navigateur {
 
   private async _requete(methode: string, chemin: string, corps: string | undefined, entetes: Record<string, string>) {
     const cookie = this.cookie;
-    const tous: Record<string, string> = { ...(cookie ? { Cookie: cookie } : {}), ...entetes };
+    const tous: Record<string, string> = { ...this._propres, ...(cookie ? { Cookie: cookie } : {}), ...entetes };
     const r = await this._transport(methode, chemin, corps, tous);
     this._garder(r.entetes);
     return r;

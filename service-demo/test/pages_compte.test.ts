@@ -458,6 +458,8 @@ describe('after a form: POST, 303, then GET', () => {
     texte: string;
     /** Where the result's address sends a browser on once its page has been shown ('' when it is the form itself). */
     ensuite: string;
+    /** Whether its page shows again at a reload (and Back) in the browser that sent the form. */
+    rechargeable?: boolean;
   }[] = [
     {
       nom: 'the right password on the deletion page',
@@ -474,6 +476,8 @@ describe('after a form: POST, 303, then GET', () => {
       statut: 200,
       texte: 'Ton compte est supprimé',
       ensuite: '/compte/supprimer',
+      // Turned into a form to fill in again, "deleted" would read as not done.
+      rechargeable: true,
     },
     {
       nom: 'the reset form',
@@ -499,7 +503,7 @@ describe('after a form: POST, 303, then GET', () => {
   }
 
   for (const e of envois) {
-    it(`${e.nom}: the sending is answered 303, its page is shown once, to this browser only`, async () => {
+    it(`${e.nom}: the sending is answered 303, its page is shown ${e.rechargeable ? 'again at a reload' : 'once'}, to this browser only`, async () => {
       const nav = naviguer();
       const page = await e.envoyer(nav);
       assert.equal(page.redirections.length, 1, page.redirections.join(' '));
@@ -513,6 +517,11 @@ describe('after a form: POST, 303, then GET', () => {
       await ailleurs.ouvrir('/mot-de-passe/oublie');
       for (const [qui, n] of [['another browser', ailleurs], ['a reload', nav]] as const) {
         const encore = await n.ouvrir(vers!);
+        if (qui === 'a reload' && e.rechargeable) {
+          assert.ok(encore.texte.includes(e.texte), `${qui}: ${encore.texte}`);
+          assert.deepEqual(encore.redirections, [], qui);
+          continue;
+        }
         assert.ok(!encore.texte.includes(e.texte), `${qui}: ${encore.texte}`);
         assert.deepEqual(encore.redirections, e.ensuite ? [e.ensuite] : [], qui);
       }
@@ -532,6 +541,13 @@ describe('after a form: POST, 303, then GET', () => {
       nom: 'empty fields on the deletion page',
       envoyer: (nav) => identifier(nav, '', ''),
       action: '/compte/supprimer',
+      statut: 422,
+      texte: 'Écris ton courriel.',
+    },
+    {
+      nom: 'an empty address on the reset form',
+      envoyer: (nav) => demanderLien(nav, '  '),
+      action: '/mot-de-passe/oublie',
       statut: 422,
       texte: 'Écris ton courriel.',
     },
@@ -648,6 +664,28 @@ describe('lifetimes (clock moved by hand)', () => {
     maintenant += 11 * 60 * 1000;
     assert.equal((await nav.soumettre(confirmation, '/compte/supprimer/confirmer')).statut, 410);
     assert.ok(base.parCourriel('demo@fumadour.ca'));
+  });
+
+  it('the deletion’s result shows at each reload and Back for ten minutes, then the form', async () => {
+    const nav = new Navigateur(direct());
+    const confirmation = await nav.soumettre(await nav.ouvrir('/compte/supprimer'), '/compte/supprimer', {
+      courriel: 'demo@fumadour.ca',
+      mot_de_passe: 'boucane123',
+    });
+    const resultat = await nav.soumettre(confirmation, '/compte/supprimer/confirmer');
+    assert.deepEqual(resultat.redirections, ['/compte/supprimer/resultat']);
+    assert.ok(resultat.texte.startsWith('Ton compte est supprimé'), resultat.texte);
+    // Another of the site's pages, then Back: the page is asked again (never cached).
+    await nav.ouvrir('/mot-de-passe/oublie');
+    for (const attente of [0, 5 * 60 * 1000, 4 * 60 * 1000]) {
+      maintenant += attente;
+      const encore = await nav.ouvrir('/compte/supprimer/resultat');
+      assert.ok(encore.texte.includes('Ton compte demo@fumadour.ca est effacé.'), `${attente} : ${encore.texte}`);
+    }
+    maintenant += 61 * 1000;
+    const tard = await nav.ouvrir('/compte/supprimer/resultat');
+    assert.deepEqual(tard.redirections, ['/compte/supprimer']);
+    assert.ok(tard.texte.startsWith('Supprimer mon compte'), tard.texte);
   });
 
   it('what a sending leaves for its page lasts ten minutes', async () => {

@@ -69,6 +69,8 @@ beforeEach(() => {
   conteneur.set(compteProvider, Visiteur);
   stockage = stockageEnMemoire();
   conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
+  // The home follows the network: a device online unless a test says otherwise.
+  simulerReseau(conteneur);
 });
 // The snack bar's timer and the client's would otherwise outlive the test.
 afterEach(() => fermerConteneur(conteneur));
@@ -221,10 +223,14 @@ describe('home screen', () => {
     it.each([
       // width, density, recipes, cards per row, empty slots in the last row, photo width asked
       [412, 2.625, 5, 2, 1, 640],
+      [412, 2.625, 6, 2, 0, 640],
       [800, 2, 5, 2, 1, 750],
+      [800, 2, 6, 2, 0, 750],
+      [840, 2, 6, 3, 0, 640], // beside the rail: (840 − 80 − 40 − 28) / 3 = 230.7
       [900, 2, 5, 3, 1, 640],
-      [1280, 1, 6, 4, 2, 384],
-      [1280, 2, 8, 4, 0, 640],
+      [1280, 1, 6, 3, 0, 384],
+      [1280, 2, 8, 3, 1, 828], // 377.3 × 2
+      [1600, 2, 6, 3, 0, 828], // held at 1200: (1200 − 28) / 3 = 390.7
     ])('%s wide at density %s: %s recipes in rows of %s, %s empty slots, photos asked %s wide', async (width, scale, n, parRangee, vides, w) => {
       await enLargeur(width, scale);
       await afficher();
@@ -374,6 +380,7 @@ describe('the menu kept on the device', () => {
     conteneur.set(clientApiProvider, service);
     conteneur.set(compteProvider, Visiteur);
     conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
+    simulerReseau(conteneur);
     await afficher();
     expect(cartes()).toHaveLength(2);
     expect(roue()).toBeNull();
@@ -402,6 +409,80 @@ describe('the menu kept on the device', () => {
     await waitFor(() => expect(cartes()).toHaveLength(2));
     await revenir();
     expect(service.appels).toHaveLength(2);
+  });
+
+  describe('back online', () => {
+    it('refreshes a failed first list once, and the failure goes when the fetch succeeds', async () => {
+      const reseau = simulerReseau(conteneur);
+      await afficher();
+      await echouer(panneReseau);
+      await screen.findByText(MESSAGE_RESEAU);
+      await act(async () => reseau.changer(false));
+      expect(service.appels).toHaveLength(1);
+      await act(async () => reseau.changer(true));
+      expect(service.appels).toHaveLength(2);
+      // Online again without having been offline: not a return.
+      await act(async () => reseau.changer(true));
+      expect(service.appels).toHaveLength(2);
+      await repondre(liste(2));
+      await waitFor(() => expect(cartes()).toHaveLength(2));
+      expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
+    });
+
+    it('refreshes a kept copy once per return, never in a loop, and its dated notice goes with the success', async () => {
+      const reseau = simulerReseau(conteneur);
+      await garder(2);
+      await afficher();
+      await echouer(panneReseau);
+      const avis = /^Pas de réseau\. Menu du /;
+      await screen.findByText(avis);
+      await act(async () => reseau.changer(false));
+      await act(async () => reseau.changer(true));
+      expect(service.appels).toHaveLength(2);
+      // That refresh fails too: nothing more until the next return.
+      await echouer(panneReseau);
+      await screen.findByText(avis);
+      await temoin(conteneur);
+      expect(service.appels).toHaveLength(2);
+      await act(async () => reseau.changer(false));
+      await act(async () => reseau.changer(true));
+      expect(service.appels).toHaveLength(3);
+      await repondre(liste(3));
+      await waitFor(() => expect(cartes()).toHaveLength(3));
+      expect(screen.queryByText(avis)).toBeNull();
+      expect(screen.queryByText(MESSAGE_RESEAU)).toBeNull();
+    });
+
+    it('counts a launch offline as offline, so that its first change online refreshes', async () => {
+      const reseau = simulerReseau(conteneur, false);
+      await afficher();
+      await echouer(panneReseau);
+      await screen.findByText(MESSAGE_RESEAU);
+      await act(async () => reseau.changer(true));
+      expect(service.appels).toHaveLength(2);
+    });
+
+    it.each([
+      ['a list fetched in this run', async () => {
+        await repondre(liste(1));
+        await screen.findByText('Recette 0');
+      }],
+      ['a list still loading', async () => {}],
+      ['a list whose pull-down still runs', async () => {
+        await repondre(liste(1));
+        await screen.findByText('Recette 0');
+        await tirer();
+      }],
+    ])('asks nothing under %s', async (_cas, preparer) => {
+      const reseau = simulerReseau(conteneur);
+      await afficher();
+      await preparer();
+      const avant = service.appels.length;
+      await act(async () => reseau.changer(false));
+      await act(async () => reseau.changer(true));
+      await temoin(conteneur);
+      expect(service.appels).toHaveLength(avant);
+    });
   });
 
   it('refreshes a kept list that aged past 30 minutes while its refresh had failed', async () => {
@@ -643,8 +724,8 @@ describe('keeping a recipe from its card', () => {
       await garder(1);
       await screen.findByRole('header', { name: 'Gardées' });
       expect(elementsHotes(screen.container, 'RCTScrollView').some((v) => v.props.horizontal)).toBe(false);
-      // Two kept cards and two empty slots, then the menu's two cards and two empty slots.
-      expect(screen.getAllByTestId('case-vide')).toHaveLength(4);
+      // Two kept cards and an empty slot, then the menu's two cards and an empty slot.
+      expect(screen.getAllByTestId('case-vide')).toHaveLength(2);
     } finally {
       await act(() => Dimensions.set({ window: ecran, screen: ecran }));
     }

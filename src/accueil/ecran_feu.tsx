@@ -1,6 +1,6 @@
 // The home tab: the greeting, the recipes kept for later ("Gardées"), "Au
-// menu" and the latest recipes as cards in two columns (more on a wide
-// screen). A card of the menu opens the recipe's page on the site and has its
+// menu" and the latest recipes as cards in two columns (three on a wide
+// screen, in a centred content width). A card of the menu opens the recipe's page on the site and has its
 // « Garder » toggle beside it; a kept card opens the recipe's sheet in the app.
 // Liste, Tete, Pointille and CarteRecette are private by not being exported.
 // Like every private component of the app they go without the "_" of other
@@ -23,7 +23,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colonnesPour, largeurPhoto } from '@/accueil/grille';
+import { colonnesPour, largeurContenu, largeurPhoto } from '@/accueil/grille';
 import { menuDu, menuProvider } from '@/accueil/menu';
 import { partageProvider } from '@/accueil/partage';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
@@ -38,10 +38,11 @@ import { TitrePage } from '@/navigation/titre';
 import { useEstAffiche } from '@/ecran';
 import { tirerPourRafraichir } from '@/plateforme/tirer';
 import { BoutonContour, BoutonPlein, ZoneAppui } from '@/theme/controles';
+import { LARGEUR_CONTENU_MAX } from '@/theme/fenetre';
 import { FondArdoise } from '@/theme/fond';
 import { LigneLenteur } from '@/theme/lenteur';
 import { LogoFumadour } from '@/theme/logo';
-import { Attente, Message, Panne } from '@/theme/message';
+import { Attente, Message, Panne, useRedite } from '@/theme/message';
 import { Photo } from '@/theme/photo';
 import { BoutonGarder } from '@/recettes/bouton_garder';
 import { gardeesProvider, texteQuestion, type Gardee } from '@/recettes/gardees';
@@ -123,7 +124,7 @@ function useGrille(): { colonnes: number; indicePhoto: number } {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const colonnes = colonnesPour(width);
-  const largeurCarte = (width - insets.left - insets.right - 2 * MARGE - (colonnes - 1) * ECART) / colonnes;
+  const largeurCarte = (largeurContenu(width, insets, MARGE) - (colonnes - 1) * ECART) / colonnes;
   return { colonnes, indicePhoto: largeurPhoto(largeurCarte, PixelRatio.get()) };
 }
 
@@ -159,7 +160,11 @@ function QuestionGardees() {
   );
 }
 
-/** « Gardées », shown only when something is kept: one row of smaller cards on a phone, the grid on a wide screen. */
+/**
+ * « Gardées », shown only when something is kept: one row of smaller cards
+ * below the expanded width, from it the menu's columns, its last row left
+ * short (any number may be kept).
+ */
 function Gardees() {
   const { lu, gardees } = useAtomValue(gardeesProvider);
   const { colonnes, indicePhoto } = useGrille();
@@ -235,6 +240,12 @@ function Liste() {
     invalider(conteneur, dernieresRecettesProvider).catch(() => {});
   };
 
+  // A list from an earlier run says how old it is.
+  const texteAvis =
+    erreur === undefined ? '' : gardeDu === undefined ? _messageDe(erreur) : `${_messageDe(erreur)} ${menuDu(gardeDu)}`;
+  // Its own retry that ends on the same failure says it again, as the failure block does.
+  const redite = useRedite(texteAvis, enChargement);
+
   const partager = async (recette: RecetteResume) => {
     const issue = await conteneur.get(partageProvider)(recette.titre, recette.lien);
     if (issue === 'copie' && monte.current) controleur(conteneur, annonceProvider).montrer('Lien copié.');
@@ -258,10 +269,7 @@ function Liste() {
   );
   return (
     <View style={styles.liste}>
-      {avisErreur ? (
-        // A list from an earlier run says how old it is.
-        <Message texte={gardeDu === undefined ? _messageDe(erreur) : `${_messageDe(erreur)} ${menuDu(gardeDu)}`} />
-      ) : null}
+      {avisErreur ? <Message texte={texteAvis} redite={redite} /> : null}
       {avisErreur && !tirerPourRafraichir ? <Reessai occupe={enChargement} onPress={reessayer} /> : null}
       {valeur.length === 0 ? (
         <Text style={Typo.corps({ couleur: lin })}>Rien au menu pour l’instant.</Text>
@@ -419,7 +427,16 @@ const LARGEUR_GARDEE = 140;
 
 const styles = StyleSheet.create({
   zone: { flex: 1 },
-  contenu: { flexGrow: 1, paddingHorizontal: MARGE, paddingTop: 16, paddingBottom: 32 },
+  // Centred, at most the widest content and its margins.
+  contenu: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: LARGEUR_CONTENU_MAX + 2 * MARGE,
+    alignSelf: 'center',
+    paddingHorizontal: MARGE,
+    paddingTop: 16,
+    paddingBottom: 32,
+  },
   logo: { alignSelf: 'flex-start' },
   salut: { marginTop: 22 },
   tete: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 26, marginBottom: 16 },

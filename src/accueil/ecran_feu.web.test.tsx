@@ -1,17 +1,19 @@
 import { waitFor } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { clientApiProvider } from '@/api/client';
+import { clientApiProvider, type ObjetJson } from '@/api/client';
+import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Visiteur } from '@/compte/etat';
 import { controleur, creerConteneur } from '@/conteneur';
 import { GardeRecettes, gardeRecettesProvider } from '@/recettes/garde_recettes';
-import { FauxService, fiche, simulerReseau, stockageEnMemoire } from '@/test/kit';
+import { FauxService, fiche, reponseRecettes, simulerReseau, stockageEnMemoire } from '@/test/kit';
 import { prechargerPhotoProvider } from '@/theme/photo';
 import { rendreDom } from '@/test/rendre';
 
 import { EcranFeu } from './ecran_feu';
-import { GardeMenu, gardeMenuProvider } from './garde_menu';
+import { CLE_MENU, GardeMenu, gardeMenuProvider, VERSION_MENU } from './garde_menu';
 import { menuProvider } from './menu';
+import { RecetteResume } from './recette_resume';
 
 describe('the home in the web build, which has no pull-down', () => {
   it('offers « Réessayer » under an empty list, and it fetches again', async () => {
@@ -29,6 +31,45 @@ describe('the home in the web build, which has no pull-down', () => {
     expect(bouton).toBeDefined();
     await act(async () => bouton?.click());
     await waitFor(() => expect(service.appels).toHaveLength(2));
+  });
+});
+
+describe('the notice over a kept list in the web build', () => {
+  it('is put anew in its live region when its own retry ends on the same failure', async () => {
+    const conteneur = creerConteneur();
+    const service = new FauxService();
+    const stockage = stockageEnMemoire();
+    await stockage.setItem(
+      CLE_MENU,
+      JSON.stringify({
+        version: VERSION_MENU,
+        temps: Date.now() - 60 * 1000,
+        recettes: (reponseRecettes(2).recettes as ObjetJson[]).map((r) => RecetteResume.deJson(r).versJson()),
+      }),
+    );
+    conteneur.set(clientApiProvider, service);
+    conteneur.set(compteProvider, Visiteur);
+    conteneur.set(gardeMenuProvider, new GardeMenu(stockage));
+    const { hote } = rendreDom(<EcranFeu />, conteneur);
+    await act(() => controleur(conteneur, menuProvider).restaurer());
+    await act(async () => service.echouer('GET', '/recettes', ErreurApi.reseau));
+
+    const avis = () =>
+      [...hote.querySelectorAll('[role="status"] *')].filter((e) => e.textContent?.startsWith('Pas de réseau. Menu du')).at(-1);
+    await waitFor(() => expect(avis()).toBeDefined());
+    const premier = avis();
+    const region = premier?.closest('[role="status"]');
+    const reessayer = () => [...hote.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent === 'Réessayer');
+    await act(async () => reessayer()?.click());
+    await waitFor(() => expect(service.appels).toHaveLength(2));
+    // Not read again as the retry starts: it stays, as it was.
+    await waitFor(() => expect(hote.textContent).toContain('Un instant…'));
+    expect(avis()).toBe(premier);
+
+    await act(async () => service.echouer('GET', '/recettes', ErreurApi.reseau));
+    await waitFor(() => expect(reessayer()).toBeDefined());
+    expect(avis()?.closest('[role="status"]')).toBe(region);
+    expect(avis()).not.toBe(premier);
   });
 });
 

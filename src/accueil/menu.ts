@@ -1,10 +1,12 @@
 // The menu across runs: the latest list kept on the device, shown at once at
-// the next launch and refreshed in the background, and refreshed again when
-// the app comes back to the foreground after a long while.
+// the next launch and refreshed in the background, refreshed again when the
+// app comes back to the foreground after a long while, and when the device
+// comes back online under a kept copy or a failure.
 import { gardeMenuProvider } from '@/accueil/garde_menu';
 import { dernieresRecettesProvider, type RecetteResume } from '@/accueil/recette_resume';
-import { amorcer, Controleur, ecouterValeurs, fournisseurControleur, fraicheur, invalider } from '@/conteneur';
+import { amorcer, Controleur, ecouterValeurs, enEchec, fournisseurControleur, fraicheur, invalider } from '@/conteneur';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
+import { enLigneProvider } from '@/plateforme/reseau';
 
 /** Past this age a list on screen is refreshed when the app comes back to the foreground. */
 export const FRAICHEUR_MS = 30 * 60 * 1000;
@@ -41,6 +43,8 @@ export function menuDu(temps: number): string {
 export class Menu extends Controleur<EtatMenu> {
   private _lecture: Promise<void> | undefined;
   private _affiche = false;
+  /** What the platform last said of the network; unknown until it says. */
+  private _enLigne: boolean | undefined;
   private readonly _fins: (() => void)[] = [];
 
   build(): EtatMenu {
@@ -76,6 +80,20 @@ export class Menu extends Controleur<EtatMenu> {
     if (Date.now() - depuis > FRAICHEUR_MS) this._rafraichir();
   }
 
+  /**
+   * The platform says whether the device is online. Only a change from
+   * offline to online counts, and it refreshes once a list that shows what
+   * the network kept from it: a kept copy not yet refreshed, or a failure.
+   * A refresh that fails again waits for the next change: no loop.
+   */
+  surReseau(enLigne: boolean): void {
+    const avant = this._enLigne;
+    this._enLigne = enLigne;
+    if (!enLigne || avant !== false || !this._affiche) return;
+    if (fraicheur(this.conteneur, dernieresRecettesProvider).enCours) return;
+    if (enEchec(this.conteneur, dernieresRecettesProvider) || this.state.gardeDu !== undefined) this._rafraichir();
+  }
+
   private async _restaurer(): Promise<void> {
     const garde = this.conteneur.get(gardeMenuProvider);
     // Listening first, so that every list fetched from now on is kept, whoever asked for it.
@@ -85,6 +103,7 @@ export class Menu extends Controleur<EtatMenu> {
         if (this.state.gardeDu !== undefined) this.state = new EtatMenu(this.state.lu, undefined);
       }),
       this.conteneur.get(premierPlanProvider)(() => this.surPremierPlan()),
+      this._suivreReseau(),
     );
     const gardee = await garde.lire();
     // A list fetched meanwhile is newer than any copy.
@@ -94,6 +113,17 @@ export class Menu extends Controleur<EtatMenu> {
     } else {
       this.state = new EtatMenu(true, undefined);
     }
+  }
+
+  private _suivreReseau(): () => void {
+    const reseau = this.conteneur.get(enLigneProvider);
+    const fin = reseau.ecouter((enLigne) => this.surReseau(enLigne));
+    // Where the platform only tells of changes (Android), a launch offline
+    // must be known as such for the first change to count.
+    void reseau.demander().then((enLigne) => {
+      this._enLigne ??= enLigne;
+    });
+    return fin;
   }
 
   private _rafraichir(): void {

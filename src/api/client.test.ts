@@ -484,6 +484,8 @@ describe('a refused token (401)', () => {
     c.surNonConnecte = hook;
     await expect(c.get('/moi')).rejects.toBe(ErreurApi.nonConnecte);
     expect(hook).toHaveBeenCalledTimes(1);
+    // With the token the request carried: the controller judges whether it is still the session's.
+    expect(hook).toHaveBeenCalledWith('t');
   });
 
   it('to a request sent without a token does not run the hook', async () => {

@@ -108,8 +108,12 @@ function erreurDuStatut(statut: number, corps: unknown): ErreurApi {
 export class ClientApi {
   /** The signed-in user's bearer token; written only by the account controller. */
   jeton: string | undefined = undefined;
-  /** Run when a request that carried the token is answered 401; installed by the account controller. */
-  surNonConnecte: (() => void) | undefined = undefined;
+  /**
+   * Run with the token a request carried when it is answered 401; installed
+   * by the account controller, which judges whether that token is still the
+   * session's.
+   */
+  surNonConnecte: ((jeton: string) => void) | undefined = undefined;
 
   private readonly _base: string;
   private readonly _fetch: typeof fetch;
@@ -222,7 +226,7 @@ export class ClientApi {
       if (reponse.statut === 401 && jeton !== undefined && jetonDonne === undefined) {
         // Read now, not at the start: the controller may have been replaced meanwhile.
         // Not awaited: closing the session runs on while the failure is raised.
-        this.surNonConnecte?.();
+        this.surNonConnecte?.(jeton);
       }
       throw erreurDuStatut(reponse.statut, reponse.corps);
     }

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { DepotCompte, depotCompteProvider } from '@/compte/depot';
-import { EcranBienvenue } from '@/compte/ecran_bienvenue';
+import { cadrePhoto, EcranBienvenue } from '@/compte/ecran_bienvenue';
 import { compteProvider } from '@/compte/etat';
 import { finSessionProvider } from '@/compte/fin_session';
 import { clientGoogleProvider, googleOffertProvider, offreGardeeProvider } from '@/compte/google';
@@ -12,6 +13,7 @@ import { lienConfidentialite, ouvrirLienProvider } from '@/navigation/liens';
 import { regardeProvider } from '@/navigation/routeur';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { ambre, charbon } from '@/theme/theme';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
@@ -287,6 +289,34 @@ describe('EcranBienvenue', () => {
     }
   });
 
+  it('offers « Annuler » with the slow line: the buttons come back at once, nothing is said, the late session is dropped', async () => {
+    let auService!: () => void;
+    let abandon!: AbortSignal;
+    google.mockImplementation((envoi?: () => void, a?: AbortSignal) => {
+      auService = envoi!;
+      abandon = a!;
+      return tentative.promesse;
+    });
+    await afficher();
+    jest.useFakeTimers();
+    try {
+      await essayerGoogle();
+      await act(async () => auService());
+      await act(() => jest.advanceTimersByTime(8000));
+      await fireEvent.press(bouton('Annuler'));
+
+      expect(abandon.aborted).toBe(true);
+      expect(bouton(GOOGLE)).toBeEnabled();
+      expect(screen.queryByText('Le serveur prend son temps. On attend encore un peu…')).toBeNull();
+      await act(async () => tentative.tenir(true));
+      expect(naviguer.go).not.toHaveBeenCalled();
+      expect(screen.queryByText(RATE)).toBeNull();
+      expect(bouton(GOOGLE)).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('says once, in its notice, that the service ended the session it was shown for', async () => {
     const FIN = 'Ta session a pris fin. Reconnecte-toi.';
     controleur(conteneur, finSessionProvider).signaler();
@@ -364,5 +394,43 @@ describe('EcranBienvenue', () => {
     expect(conteneur.get(regardeProvider)).toBe(true);
     expect(naviguer.go).toHaveBeenCalledWith('/');
     expect(naviguer.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('cadrePhoto', () => {
+  // The file is 1242 × 1656 pixels.
+  it.each([
+    // page, density, region's height, image's width, its left edge
+    [360, 640, 3, 396.8, 360, 0], // a small phone: the width covered
+    [360, 800, 3, 496, 372, -6], // a tall one: the height covered, the sides cropped
+    [412, 915, 2.625, 567.3, 425.5, -6.7],
+    [800, 1280, 2, 793.6, 621, 89.5], // a tablet: 621 × 2 = 1242, centred
+    [1280, 800, 1, 496, 1242, 19], // a desktop window
+    [640, 400, 2, 248, 621, 9.5], // the same window at 200 %
+    [1600, 900, 1, 558, 1242, 179],
+    [2560, 1600, 2, 828, 621, 969.5], // a high-density desktop: the region as tall as the file allows
+  ])('on %s × %s at density %s: a region %s tall, the image %s wide from %s', (largeur, hauteur, densite, haut, image, gauche) => {
+    const cadre = cadrePhoto(largeur, hauteur, densite);
+    expect(cadre.hauteur).toBeCloseTo(haut, 1);
+    expect(cadre.largeurImage).toBeCloseTo(image, 1);
+    expect(cadre.gauche).toBeCloseTo(gauche, 1);
+    // Never more device pixels than the file's, and the region always covered.
+    expect(cadre.largeurImage * densite).toBeLessThanOrEqual(1242 + 1e-9);
+    expect((cadre.largeurImage * 1656) / 1242).toBeGreaterThanOrEqual(cadre.hauteur - 1e-9);
+  });
+});
+
+describe('the handwritten line', () => {
+  it('sits on a charbon shade dense enough for amber over the photo’s white', async () => {
+    await rendre(<EcranBienvenue />, conteneur);
+    const ligne = screen.getByText('bienvenue chez les fumadours');
+    expect(StyleSheet.flatten(ligne.props.style).color).toBe(ambre);
+    let ombre = StyleSheet.flatten(ligne.parent?.props.style) ?? {};
+    for (let n = ligne.parent; n && ombre.backgroundColor === undefined; n = n.parent) ombre = StyleSheet.flatten(n.props.style) ?? {};
+    // Charbon (#10151C) at 85 %.
+    expect(charbon).toBe('#10151C');
+    expect(ombre.backgroundColor).toBe('rgba(16, 21, 28, 0.85)');
+    // Tilted with the text, so that it stays under it.
+    expect(ombre.transform).toEqual([{ rotate: '-0.044rad' }]);
   });
 });

@@ -35,7 +35,7 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
 
   const client = {
     jeton: undefined as string | undefined,
-    surNonConnecte: undefined as (() => void) | undefined,
+    surNonConnecte: undefined as ((jeton: string) => void) | undefined,
     // The real client's 401 rule: the token read when the request starts decides, the hook is not awaited;
     // a token given to the request (a revocation's) never runs it.
     async envoyer(cle: string, jetonDonne?: string): Promise<ObjetJson> {
@@ -46,7 +46,7 @@ function monter({ entree, clientGoogle = 'id-google' }: { entree?: Session; clie
       else await Promise.resolve();
       if (r instanceof Error) throw r;
       if (r === 'refuse') {
-        if (jeton !== undefined && jetonDonne === undefined) client.surNonConnecte?.();
+        if (jeton !== undefined && jetonDonne === undefined) client.surNonConnecte?.(jeton);
         throw ErreurApi.nonConnecte;
       }
       return r;
@@ -355,6 +355,41 @@ describe('Compte: signing in', () => {
     expect(journal).toEqual([`${requete} jeton=undefined`]);
   });
 
+  it.each<[string, string, (c: Compte, abandon: AbortSignal) => Promise<unknown>]>([
+    ['e-mail sign-in', 'POST /app/connexion', (c, a) => c.connecter('tj@exemple.ca', 'secret99', a)],
+    ['sign-up', 'POST /app/inscription', (c, a) => c.inscrire('Ti-Jean Lavoie', 'tj@exemple.ca', 'secret99', a)],
+    ['Google sign-in', 'POST /app/google', (c, a) => c.connecterGoogle(undefined, a)],
+  ])('%s left by the user never opens the late session, and revokes its token in the background', async (_cas, requete, operation) => {
+    const { compte, journal, reponses, coffre, client, etat, etats } = monterPourTest();
+    await compte.demarrer();
+    journal.length = 0;
+    etats.length = 0;
+    const reponse = attente<ObjetJson>();
+    reponses.set(requete, () => reponse.promesse);
+    const abandon = new AbortController();
+    const appel = operation(compte, abandon.signal);
+    await Promise.resolve();
+    // The request goes on: the service makes its session all the same.
+    abandon.abort();
+    reponse.tenir({ jeton: 'tok-8', utilisateur: tiJeanJson });
+    await appel;
+    await waitFor(() => expect(journal).toContain('DELETE /app/jeton jeton=tok-8'));
+
+    expect(etat()).toBe(Visiteur);
+    expect(etats).toEqual([]);
+    expect(client.jeton).toBeUndefined();
+    expect(coffre.texte).toBeUndefined();
+    expect(journal).toEqual([`${requete} jeton=undefined`, 'DELETE /app/jeton jeton=tok-8']);
+  });
+
+  it('opens a session as usual when its wait was never left', async () => {
+    const { compte, reponses, etat } = monterPourTest();
+    await compte.demarrer();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    await compte.connecter('tj@exemple.ca', 'secret99', new AbortController().signal);
+    expect(etat()).toBeInstanceOf(Connecte);
+  });
+
   it('answers false and sends nothing when the Google step gives no token', async () => {
     const { compte, journal, google, etat } = monterPourTest();
     await compte.demarrer();
@@ -559,6 +594,26 @@ describe('Compte: a token refused elsewhere', () => {
     expect(etat()).toBe(Visiteur);
     expect(etats).toEqual([Visiteur]);
     expect(client.jeton).toBeUndefined();
+  });
+
+  it('a 401 to a request that carried an older token leaves the session open now', async () => {
+    const { compte, client, coffre, reponses, etat, etats } = await connecte();
+    // Sent with the first session's token, answered after a sign-out and a new sign-in.
+    const reponse = attente<'refuse'>();
+    reponses.set('GET /recettes', () => reponse.promesse);
+    const ancienne = client.get('/recettes');
+    await compte.deconnecter();
+    reponses.set('POST /app/connexion', { jeton: 'tok-8', utilisateur: tiJeanJson });
+    await compte.connecter('tj@exemple.ca', 'secret99');
+    etats.length = 0;
+    reponse.tenir('refuse');
+    await expect(ancienne).rejects.toBe(ErreurApi.nonConnecte);
+    await Promise.resolve();
+
+    expect(etat()).toBeInstanceOf(Connecte);
+    expect(client.jeton).toBe('tok-8');
+    expect(etats).toEqual([]);
+    expect(Session.deTexte(coffre.texte)?.jeton).toBe('tok-8');
   });
 
   it('a 401 to a request sent without a token changes nothing', async () => {

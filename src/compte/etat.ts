@@ -69,9 +69,12 @@ export class Compte extends Controleur<EtatCompte> {
 
   build(): EtatCompte {
     this._client = this.conteneur.get(clientApiProvider);
-    // A 401 to any request that carried the token closes the session, wherever it came from,
-    // and the user is told once (a second refusal finds the session already closed).
-    this._client.surNonConnecte = () => {
+    // A 401 to any request that carried the session's token closes it, wherever it came from,
+    // and the user is told once (a second refusal finds the session already closed). A token
+    // sent before a sign-out and a new sign-in was refused for a session that is gone: the
+    // one open now stays.
+    this._client.surNonConnecte = (jeton) => {
+      if (jeton !== this._api.jeton) return;
       if (this.state instanceof Connecte) controleur(this.conteneur, finSessionProvider).signaler();
       void this._fermer();
     };
@@ -135,24 +138,42 @@ export class Compte extends Controleur<EtatCompte> {
     this._finAttente = fin;
   }
 
-  async connecter(courriel: string, motDePasse: string): Promise<void> {
-    await this._ouvrir(await this._depot.connecter(courriel, motDePasse));
+  /**
+   * `abandon`, here and for the other sign-ins, is aborted when the user
+   * stops waiting: the session that comes after it is never opened.
+   */
+  async connecter(courriel: string, motDePasse: string, abandon?: AbortSignal): Promise<void> {
+    await this._recevoir(await this._depot.connecter(courriel, motDePasse), abandon);
   }
 
-  async inscrire(nom: string, courriel: string, motDePasse: string): Promise<void> {
-    await this._ouvrir(await this._depot.inscrire(nom, courriel, motDePasse));
+  async inscrire(nom: string, courriel: string, motDePasse: string, abandon?: AbortSignal): Promise<void> {
+    await this._recevoir(await this._depot.inscrire(nom, courriel, motDePasse), abandon);
   }
 
   /**
    * True when a session was opened; false when the Google step gave no
    * token. `envoi` runs when Google is done and the wait for the service begins.
    */
-  async connecterGoogle(envoi?: () => void): Promise<boolean> {
+  async connecterGoogle(envoi?: () => void, abandon?: AbortSignal): Promise<boolean> {
     const jeton = await this.conteneur.get(connexionGoogleProvider).jetonIdentite();
     if (jeton === undefined) return false;
     envoi?.();
-    await this._ouvrir(await this._depot.google(jeton));
+    await this._recevoir(await this._depot.google(jeton), abandon);
     return true;
+  }
+
+  /**
+   * A session the service made, opened unless the user stopped waiting for
+   * it; then its token is revoked in the background, as a sign-out revokes.
+   * The request itself was never stopped: one cut off midway may still have
+   * made a session on the service, whose token nobody would then have.
+   */
+  private async _recevoir(session: Session, abandon: AbortSignal | undefined): Promise<void> {
+    if (abandon?.aborted) {
+      this._revoquer(session.jeton);
+      return;
+    }
+    await this._ouvrir(session);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { AccessibilityInfo, Keyboard, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet, TextInput } from 'react-native';
 
 import { ErreurApi } from '@/api/erreurs';
 import { compteProvider } from '@/compte/etat';
@@ -9,6 +9,7 @@ import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/c
 import { lienMotDePasseOublie, ouvrirLienProvider } from '@/navigation/liens';
 import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { alerte, bordChamp } from '@/theme/theme';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
@@ -102,6 +103,27 @@ describe('FormulaireCompte', () => {
     expect(naviguer.pushReplacement).toHaveBeenCalledWith('/connexion');
   });
 
+  it.each([
+    ['sign-in to sign-up', ModeCompte.connexion, ModeCompte.inscription],
+    ['sign-up to sign-in', ModeCompte.inscription, ModeCompte.connexion],
+  ])('carries the typed address from %s, once', async (_cas, depart, arrivee) => {
+    const premier = await afficher(depart);
+    await fireEvent.changeText(champ('Courriel'), ' pris@exemple.ca');
+    await fireEvent.changeText(champ('Mot de passe'), 'boucane123');
+    await fireEvent.press(bouton(depart.libelleAutre));
+    expect(naviguer.pushReplacement).toHaveBeenCalledWith(depart.cheminAutre);
+    // The route is replaced: the other mode is a new screen.
+    await premier.unmount();
+    const second = await afficher(arrivee);
+    expect(champ('Courriel').props.value).toBe(' pris@exemple.ca');
+    // Only the address: the password stays behind.
+    expect(champ('Mot de passe').props.value).toBe('');
+    await second.unmount();
+    // Taken: a form opened later starts empty.
+    await afficher(arrivee);
+    expect(champ('Courriel').props.value).toBe('');
+  });
+
   it('gives each field the keyboard, capitalisation, correction and autofill of its role', async () => {
     await afficher(ModeCompte.inscription);
     expect(champ('Ton nom').props).toMatchObject({ autoCapitalize: 'words', returnKeyType: 'next', autoComplete: 'name' });
@@ -182,7 +204,7 @@ describe('FormulaireCompte', () => {
     await remplirEtEnvoyer({ Courriel: '  demo@fumadour.ca \n', 'Mot de passe': ' boucane123 ' }, 'Me connecter');
 
     expect(fermerClavier).toHaveBeenCalled();
-    expect(connecter).toHaveBeenCalledWith('demo@fumadour.ca', ' boucane123 ');
+    expect(connecter).toHaveBeenCalledWith('demo@fumadour.ca', ' boucane123 ', expect.any(AbortSignal));
     expect(bouton('Un instant…')).toBeDisabled();
     expect(champ('Courriel')).toBeDisabled();
     expect(bouton('Créer mon compte')).toBeDisabled();
@@ -199,7 +221,7 @@ describe('FormulaireCompte', () => {
       { 'Ton nom': ' Émile Tremblay  ', Courriel: ' emile@exemple.ca ', 'Mot de passe': '  secret 1 ' },
       'Créer mon compte',
     );
-    expect(inscrire).toHaveBeenCalledWith('Émile Tremblay', 'emile@exemple.ca', '  secret 1 ');
+    expect(inscrire).toHaveBeenCalledWith('Émile Tremblay', 'emile@exemple.ca', '  secret 1 ', expect.any(AbortSignal));
     expect(connecter).not.toHaveBeenCalled();
   });
 
@@ -274,6 +296,43 @@ describe('FormulaireCompte', () => {
     expect(annonces).toHaveBeenCalledTimes(2);
   });
 
+  it('shows a refused pair in the notice, marks both fields without a text under them, and takes the password again', async () => {
+    const REFUS = 'Courriel ou mot de passe incorrect.';
+    await afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: 'demo@fumadour.ca', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    // React Native's mock gives every field the same `focus`: which field it was is its `this`.
+    const focus = jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockClear();
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { identifiants: [REFUS] } })));
+
+    // Once, in the notice: under neither field.
+    expect(screen.getAllByText(REFUS)).toHaveLength(1);
+    expect(champ('Courriel').props.accessibilityHint).toBeUndefined();
+    expect(champ('Mot de passe').props.accessibilityHint).toBeUndefined();
+    const contours = screen
+      .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+      .map((c) => StyleSheet.flatten(c.props.style).borderColor);
+    expect(contours).toEqual([alerte, alerte]);
+    // The password has the focus with its text selected, ready to be typed over.
+    expect(focus.mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual(['Mot de passe']);
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBe(true);
+    expect(champ('Mot de passe').props.value).toBe('mauvais');
+    // Only until it is left: a later tap places the caret.
+    await fireEvent(champ('Mot de passe'), 'blur');
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBeFalsy();
+  });
+
+  it('still shows a field message under its field beside a refused pair', async () => {
+    await afficher(ModeCompte.connexion);
+    await remplirEtEnvoyer({ Courriel: ' ', 'Mot de passe': 'mauvais' }, 'Me connecter');
+    await act(async () => envoi.rompre(ErreurApi.invalide({ errors: { courriel: ['Écris ton courriel.'] } })));
+    expect(champ('Courriel').props.accessibilityHint).toBe('Écris ton courriel.');
+    const contours = screen
+      .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+      .map((c) => StyleSheet.flatten(c.props.style).borderColor);
+    expect(contours).toEqual([alerte, bordChamp]);
+    expect(champ('Mot de passe').props.selectTextOnFocus).toBeFalsy();
+  });
+
   it.each([
     ['a 422 naming another field', ErreurApi.invalide({ errors: { nom: '', appareil: ['Appareil inconnu.'] } }), 'Appareil inconnu.'],
     ['a 422 without field messages', ErreurApi.invalide({}), 'Ça n’a pas passé. Vérifie ce que t’as écrit.'],
@@ -297,7 +356,7 @@ describe('FormulaireCompte', () => {
     connecter.mockImplementation(() => envoi.promesse);
     await fireEvent.press(bouton('Me connecter'));
     expect(screen.queryByText('Courriel ou mot de passe incorrect.')).toBeNull();
-    expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais');
+    expect(connecter).toHaveBeenLastCalledWith('demo@fumadour.ca', 'mauvais', expect.any(AbortSignal));
   });
 
   it('submits once however often the button or the keyboard’s done is pressed meanwhile', async () => {
@@ -344,6 +403,58 @@ describe('FormulaireCompte', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('« Annuler » beside the slow line', () => {
+    const LENT = 'Le serveur prend son temps. On attend encore un peu…';
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function annulerApres8s(mode: ModeCompte, valeurs: Record<string, string>) {
+      await afficher(mode);
+      await remplirEtEnvoyer(valeurs, mode.bouton);
+      expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
+      await act(() => jest.advanceTimersByTime(8000));
+      expect(screen.getByText(LENT)).toBeOnTheScreen();
+      // A text button with a touch target of 48 at the least.
+      const annuler = bouton('Annuler');
+      expect(StyleSheet.flatten(annuler.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
+      await fireEvent.press(annuler);
+    }
+
+    it.each([
+      ['sign-in', ModeCompte.connexion, { Courriel: 'demo@fumadour.ca', 'Mot de passe': 'boucane123' }, () => connecter],
+      ['sign-up', ModeCompte.inscription, { 'Ton nom': 'Émile', Courriel: 'e@exemple.ca', 'Mot de passe': 'boucane123' }, () => inscrire],
+    ])('in %s ends the wait at once, keeps the texts, says nothing and drops the late session', async (_cas, mode, valeurs, appel) => {
+      await annulerApres8s(mode, valeurs);
+      expect(bouton(mode.bouton)).toBeEnabled();
+      expect(screen.queryByText(LENT)).toBeNull();
+      for (const [libelle, texte] of Object.entries(valeurs)) {
+        expect(champ(libelle)).toBeEnabled();
+        expect(champ(libelle).props.value).toBe(texte);
+      }
+      // The controller is told, to drop the session that comes after it.
+      const abandon = appel().mock.calls[0].at(-1) as AbortSignal;
+      expect(abandon.aborted).toBe(true);
+
+      await act(async () => envoi.tenir());
+      expect(naviguer.go).not.toHaveBeenCalled();
+      expect(bouton(mode.bouton)).toBeEnabled();
+    });
+
+    it('drops a late failure too: the notice stays empty, and a new submission runs', async () => {
+      await annulerApres8s(ModeCompte.connexion, { Courriel: 'demo@fumadour.ca', 'Mot de passe': 'boucane123' });
+      await act(async () => envoi.rompre(ErreurApi.serviceLent));
+      expect(screen.queryByText('Le serveur met trop de temps à répondre. Réessaie.')).toBeNull();
+
+      const seconde = attente();
+      connecter.mockImplementation(() => seconde.promesse);
+      await fireEvent.press(bouton('Me connecter'));
+      expect(connecter).toHaveBeenCalledTimes(2);
+      expect((connecter.mock.calls[1].at(-1) as AbortSignal).aborted).toBe(false);
+      await act(async () => seconde.tenir());
+      expect(naviguer.go).toHaveBeenCalledWith('/');
+    });
   });
 
   it('reports a failure that is not a service error, gives the form back and says so', async () => {

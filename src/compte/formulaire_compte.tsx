@@ -1,6 +1,6 @@
 // The sign-in and sign-up form: one screen in two modes.
 import { useStore } from 'jotai';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { TextInput } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErreurApi } from '@/api/erreurs';
 import { Consentement } from '@/compte/consentement';
+import { courrielTapeProvider } from '@/compte/courriel_tape';
 import { compteProvider } from '@/compte/etat';
 import { compterGraphemes, couperGraphemes } from '@/compte/graphemes';
 import { controleur } from '@/conteneur';
@@ -74,6 +75,9 @@ export class ModeCompte {
 
 const _LONGUEUR_NOM = 60;
 
+/** The service's key for a refused pair of address and password: no one field is wrong. */
+const _IDENTIFIANTS = 'identifiants';
+
 // What stays above the keyboard under the focused field: its help or error text
 // (up to three lines), and for the last field also the main button below it,
 // and in sign-in the "Mot de passe oublié?" button between the two.
@@ -85,16 +89,26 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   const inscription = mode === ModeCompte.inscription;
 
   const [nom, setNom] = useState('');
-  const [courriel, setCourriel] = useState('');
+  // What the other mode had in its field, read as the screen is made and forgotten once taken.
+  const [courriel, setCourriel] = useState(() => conteneur.get(courrielTapeProvider));
+  useEffect(() => {
+    controleur(conteneur, courrielTapeProvider).oublier();
+  }, [conteneur]);
   const [motDePasse, setMotDePasse] = useState('');
   const [montrer, setMontrer] = useState(false);
   const [erreur, setErreur] = useState<ErreurApi | undefined>(undefined);
   const [dernierChamp, setDernierChamp] = useState(false);
 
-  const { occupe, lancer } = useOperation({ montrer: setErreur });
-
   const refCourriel = useRef<PoigneeChamp>(null);
   const refMotDePasse = useRef<PoigneeChamp>(null);
+
+  const { occupe, lancer, annuler } = useOperation({
+    montrer: (e) => {
+      setErreur(e);
+      // A wrong pair is most often a mistyped password: ready to be typed again.
+      if (e.champs.has(_IDENTIFIANTS)) refMotDePasse.current?.reprendre();
+    },
+  });
 
   const _envoyer = () =>
     lancer({
@@ -102,11 +116,11 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
         Keyboard.dismiss();
         setErreur(undefined);
       },
-      attendre: () => {
+      attendre: (abandon) => {
         const compte = controleur(conteneur, compteProvider);
         return inscription
-          ? compte.inscrire(nom.trim(), courriel.trim(), motDePasse)
-          : compte.connecter(courriel.trim(), motDePasse);
+          ? compte.inscrire(nom.trim(), courriel.trim(), motDePasse, abandon)
+          : compte.connecter(courriel.trim(), motDePasse, abandon);
       },
       fin: () => {
         // The autofill hints of the fields let the platform offer to save the credentials.
@@ -122,6 +136,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
   };
 
   const general = erreur?.messageHors() ?? '';
+  const pairRefusee = !!erreur?.champs.has(_IDENTIFIANTS);
   // The first field with an error, in the order shown, says its error when it appears.
   const premiere = [...(inscription ? ['nom'] : []), 'courriel', 'mot_de_passe'].find((cle) => !!erreur?.champs.get(cle));
   const insets = useSafeAreaInsets();
@@ -191,6 +206,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             textContentType="emailAddress"
             importantForAutofill="yes"
             erreur={erreur?.champs.get('courriel')}
+            invalide={pairRefusee}
             annoncer={premiere === 'courriel'}
             onFocus={() => setDernierChamp(false)}
           />
@@ -211,6 +227,7 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
             importantForAutofill="yes"
             aide={inscription ? '8 caractères ou plus.' : undefined}
             erreur={erreur?.champs.get('mot_de_passe')}
+            invalide={pairRefusee}
             annoncer={premiere === 'mot_de_passe'}
             onFocus={() => setDernierChamp(true)}
             right={
@@ -236,14 +253,18 @@ export function FormulaireCompte({ mode }: { mode: ModeCompte }) {
           )}
           <View>
             <BoutonPlein libelle={occupe ? 'Un instant…' : mode.bouton} onPress={() => void _envoyer()} disabled={occupe} />
-            <LigneLenteur attend={occupe} />
+            {/* The user's choice: the notice stays empty, the fields keep what was typed. */}
+            <LigneLenteur attend={occupe} onAnnuler={annuler} />
           </View>
           {inscription && <Consentement />}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
             <Text style={Typo.corps({ taille: 15 })}>{mode.question}</Text>
             <BoutonTexte
               libelle={mode.libelleAutre}
-              onPress={() => naviguer.pushReplacement(mode.cheminAutre)}
+              onPress={() => {
+                controleur(conteneur, courrielTapeProvider).porter(courriel);
+                naviguer.pushReplacement(mode.cheminAutre);
+              }}
               disabled={occupe}
             />
           </View>

@@ -3,6 +3,9 @@
 
 export type UniteTemperature = 'C' | 'F';
 
+/** The units a cook can choose, in the order « Moi » offers them. */
+export const UNITES: readonly UniteTemperature[] = Object.freeze(['C', 'F']);
+
 /** The smoker's (or grill's) temperature, or the meat's internal target. */
 export type SorteTemperature = 'fumoir' | 'interne';
 

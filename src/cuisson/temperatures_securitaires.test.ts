@@ -3,6 +3,7 @@ import { RECETTES } from '../../service-demo/src/recettes';
 import { interneEnF } from './temperatures';
 import {
   type Coupe,
+  fahrenheitAffiche,
   formaterSecuritaire,
   minimumSecuritaire,
   SOURCE_TEMPERATURES,
@@ -20,7 +21,7 @@ describe('the safe internal temperatures', () => {
     expect(SOURCE_TEMPERATURES).toEqual({
       nom: 'Santé Canada',
       titre: 'Températures de cuisson sécuritaires',
-      adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
+      adresse: 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html',
       publiee: '2024-06-04',
       modifiee: null,
     });
@@ -71,11 +72,35 @@ describe('the safe internal temperatures', () => {
     }
   });
 
-  it('shows each row in the chosen unit, in °F with the chart’s own figure', () => {
+  it('shows each row in the chosen unit, in °F with the chart’s own figure unless it is below the °C', () => {
     const entiere = temperaturesPour('volaille', 'entiere')[0]!;
     const miSaignant = minimumSecuritaire('boeuf', 'morceaux')!;
     expect([formaterSecuritaire(entiere, 'C'), formaterSecuritaire(entiere, 'F')]).toEqual([`82${_}°C`, `180${_}°F`]);
-    expect(formaterSecuritaire(miSaignant, 'F')).toBe(`145${_}°F`);
+    // The chart prints 145 °F for 63 °C (145.4 °F): the kept figure stays, the shown one is rounded up.
+    expect(miSaignant.fahrenheit).toBe(145);
+    expect(formaterSecuritaire(miSaignant, 'F')).toBe(`146${_}°F`);
+  });
+
+  // Each distinct figure of the chart: the °F shown, and where it parts from the chart's.
+  it.each([
+    [63, 145, 146], // 145.4
+    [70, 158, 158], // exact
+    [71, 160, 160], // 159.8: the chart's already covers it
+    [74, 165, 166], // 165.2
+    [77, 170, 171], // 170.6
+    [82, 180, 180], // 179.6
+  ])('shows %d °C, printed %d °F by the chart, as %d °F', (celsius, publie, affiche) => {
+    const rangs = lignes.filter((l) => l.celsius === celsius);
+    expect(rangs.length).toBeGreaterThan(0);
+    for (const l of rangs) expect([l.fahrenheit, fahrenheitAffiche(l)]).toEqual([publie, affiche]);
+  });
+
+  it('shows no °F below its °C, and never more than a degree above the chart’s', () => {
+    for (const l of lignes) {
+      const affiche = fahrenheitAffiche(l);
+      expect({ ...l, relu: ((affiche - 32) * 5) / 9 >= l.celsius }).toEqual({ ...l, relu: true });
+      expect(affiche - l.fahrenheit).toBeLessThanOrEqual(1);
+    }
   });
 
   it.each<[string | undefined, Viande | undefined]>([

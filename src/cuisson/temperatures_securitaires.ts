@@ -1,8 +1,11 @@
 // Health Canada's chart of safe internal cooking temperatures, by meat and cut,
-// with the chart's own °F figures: they are the published ones, so they are
-// shown as published rather than converted again from the °C.
+// with the chart's own °F figures kept as published. The chart rounds its °F
+// to the nearest degree, which puts three of them just below their °C (63 °C
+// is 145.4 °F, printed 145): in °F a row shows the larger of the chart's
+// figure and its °C rounded up, so that no target read in °F is below the
+// °C one, and the published figure is never raised beyond what that takes.
 
-import { ecrireDegres, type UniteTemperature } from '@/cuisson/temperatures';
+import { ecrireDegres, interneEnF, type UniteTemperature } from '@/cuisson/temperatures';
 
 export type Viande = 'boeuf' | 'porc' | 'volaille' | 'oeufs' | 'poisson' | 'autres';
 
@@ -15,6 +18,7 @@ export interface TemperatureSecuritaire {
   readonly cuisson?: string;
   readonly note?: string;
   readonly celsius: number;
+  /** The chart's own figure, as published (see `fahrenheitAffiche` for the one shown). */
   readonly fahrenheit: number;
 }
 
@@ -37,10 +41,11 @@ export interface SourceSecuritaire {
 export const SOURCE_TEMPERATURES: SourceSecuritaire = Object.freeze({
   nom: 'Santé Canada',
   titre: 'Températures de cuisson sécuritaires',
-  adresse: 'https://www.canada.ca/en/health-canada/services/general-food-safety-tips/safe-internal-cooking-temperatures.html',
+  adresse: 'https://www.canada.ca/fr/sante-canada/services/conseils-generaux-salubrite/tableau-temperatures-securitaires-cuisson-interne.html',
   publiee: '2024-06-04',
-  // The stored copy of the page stops before its footer: no date is written
-  // here that nobody read.
+  // The stored copies of the page (the current one read in French, « Publiée :
+  // 2024-06-04 », with these figures) stop before its footer: no « Date
+  // modified » is written here that nobody read.
   modifiee: null,
 });
 
@@ -118,7 +123,12 @@ export function minimumSecuritaire(viande: Viande, coupe?: Coupe): TemperatureSe
   return temperaturesPour(viande, coupe).reduce<TemperatureSecuritaire | undefined>((bas, l) => (bas === undefined || l.celsius < bas.celsius ? l : bas), undefined);
 }
 
-/** A row's figure in the chosen unit: in °F, the chart's own. */
+/** The °F a row shows: the chart's own, or its °C rounded up where the chart's is below it. */
+export function fahrenheitAffiche(ligne: TemperatureSecuritaire): number {
+  return Math.max(ligne.fahrenheit, interneEnF(ligne.celsius));
+}
+
+/** A row's figure in the chosen unit. */
 export function formaterSecuritaire(ligne: TemperatureSecuritaire, unite: UniteTemperature): string {
-  return ecrireDegres(unite === 'C' ? ligne.celsius : ligne.fahrenheit, unite);
+  return ecrireDegres(unite === 'C' ? ligne.celsius : fahrenheitAffiche(ligne), unite);
 }

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { creerConteneur } from '@/conteneur';
 import { lireLicences, type EntreeLicence } from '@/licences';
-import { EcranLicence, EcranLicences, paragraphes } from '@/moi/ecran_licences';
+import { EcranLicence, EcranLicences, licenceEnFrancais, paragraphes } from '@/moi/ecran_licences';
 import { naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { Typo } from '@/theme/typo';
 
 jest.mock('@/navigation/routeur', () => jest.requireActual('@/test/kit').routeurFactice());
 
@@ -82,7 +83,7 @@ describe('the licence page', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('shows the spinner while the texts load, and a package name as it is written', async () => {
+  it('shows the spinner while the texts load, and a package name in the list title’s face', async () => {
     let finir: () => void = () => {};
     lire.mockImplementation(async function* () {
       await new Promise<void>((r) => (finir = r));
@@ -94,8 +95,8 @@ describe('the licence page', () => {
     expect(screen.getByLabelText('Chargement des licences')).toBeTruthy();
     expect(screen.queryByText('Chargement…')).toBeNull();
     const nom = screen.getByRole('header', { name: 'react-native-paper' });
-    // The display face draws capitals only: the name is in the body face.
-    expect(StyleSheet.flatten(nom.props.style).fontFamily).toMatch(/^Barlow_/);
+    // As every page title of the app: the face of « Licences » itself.
+    expect(StyleSheet.flatten(nom.props.style).fontFamily).toBe(Typo.titre(44).fontFamily);
     await act(async () => finir());
     expect(await screen.findByText('Permission is hereby granted', { exact: false })).toBeTruthy();
     expect(screen.queryByLabelText('Chargement des licences')).toBeNull();
@@ -110,6 +111,29 @@ describe('the licence page', () => {
     expect(await screen.findByText(`${version} · MIT`)).toBeTruthy();
     expect(screen.getByText('MIT License')).toBeTruthy();
     expect(screen.getByText(/^Permission is hereby granted, free of charge/)).toBeTruthy();
+  });
+
+  it('writes a package’s licence expression in French', async () => {
+    mockParametres = { paquet: '@expo-google-fonts/barlow' };
+    await rendre(<EcranLicence />, creerConteneur());
+    const { version } = jest.requireActual<{ version: string }>('@expo-google-fonts/barlow/package.json');
+    expect(await screen.findByText(`${version} · MIT et OFL-1.1`)).toBeTruthy();
+  });
+});
+
+describe('licenceEnFrancais', () => {
+  it.each([
+    ['MIT', 'MIT'],
+    ['MIT AND OFL-1.1', 'MIT et OFL-1.1'],
+    ['(MIT OR Apache-2.0)', 'MIT ou Apache-2.0'],
+    ['Apache-2.0 WITH LLVM-exception', 'Apache-2.0 avec LLVM-exception'],
+    ['(MIT AND Zlib) OR Apache-2.0', '(MIT et Zlib) ou Apache-2.0'],
+    // Identifiers that hold the words are left alone, and so is a list of licences.
+    ['BSD-3-Clause-ORIGINAL', 'BSD-3-Clause-ORIGINAL'],
+    ['LicenseRef-X-OR-Y', 'LicenseRef-X-OR-Y'],
+    ['MIT, ISC', 'MIT, ISC'],
+  ])('%s reads « %s »', (expression, attendu) => {
+    expect(licenceEnFrancais(expression)).toBe(attendu);
   });
 });
 

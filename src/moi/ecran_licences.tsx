@@ -33,6 +33,24 @@ interface DonneesPaquets {
   textes: string[];
 }
 
+const _OPERATEURS: Partial<Record<string, string>> = { AND: 'et', OR: 'ou', WITH: 'avec' };
+
+/**
+ * A licence expression as a French line reads it: « MIT et OFL-1.1 » for
+ * "MIT AND OFL-1.1", « MIT ou Apache-2.0 » for "(MIT OR Apache-2.0)"; the
+ * licences' own identifiers stay as written.
+ */
+export function licenceEnFrancais(expression: string): string {
+  let e = expression.trim();
+  // The parentheses around a whole expression say nothing.
+  if (/^\([^()]*\)$/.test(e)) e = e.slice(1, -1).trim();
+  // An operator is a word of its own; inside an identifier ("X-OR-Y") it is part of its name.
+  return e
+    .split(' ')
+    .map((mot) => _OPERATEURS[mot] ?? mot)
+    .join(' ');
+}
+
 /** Registry entries first, in their order, then the third-party packages by name. */
 async function chargerLicences(): Promise<PaquetLicences[]> {
   const parNom = new Map<string, { details: string[]; textes: string[] }>();
@@ -48,7 +66,7 @@ async function chargerLicences(): Promise<PaquetLicences[]> {
   // Evaluated only when the page opens: the texts are not parsed at start-up.
   const donnees: DonneesPaquets = require('./paquets.json');
   for (const p of donnees.paquets) {
-    ranger(p.nom, donnees.textes[p.texte] ?? '', `${p.version} · ${p.licence}`);
+    ranger(p.nom, donnees.textes[p.texte] ?? '', `${p.version} · ${licenceEnFrancais(p.licence)}`);
   }
   return [...parNom].map(([nom, p]) => ({ nom, ...p }));
 }
@@ -214,8 +232,8 @@ export function EcranLicence() {
         style={styles.defilement}
         contentContainerStyle={[styles.texteLicence, colonne(20 - _ANNEAU)]}
       >
-        {/* Written as the package spells it: the display face has capitals only. */}
-        <Text style={[Typo.corps({ taille: 24, poids: 700 }), styles.nomPaquet]} accessibilityRole="header">
+        {/* In the list title's face, as every page title of the app. */}
+        <Text style={Typo.titre(34)} accessibilityRole="header">
           {paquet}
         </Text>
         {trouve?.details.map((d) => (
@@ -251,7 +269,6 @@ const styles = StyleSheet.create({
   tete: { padding: 20, gap: 8 },
   defilement: { margin: _ANNEAU },
   texteLicence: { padding: 20 - _ANNEAU, gap: 8 },
-  nomPaquet: { lineHeight: 24 * 1.2 },
   encart: { marginHorizontal: 20 - _ANNEAU },
   cadreListe: { paddingHorizontal: _ANNEAU, ...colonne(_ANNEAU) },
   teteListe: { paddingHorizontal: 20 - _ANNEAU },

@@ -1,18 +1,22 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { coffreProvider, type CoffreJeton } from '@/compte/coffre';
 import { compteProvider, Connecte, EnVerification, Visiteur, type EtatCompte } from '@/compte/etat';
 import { clientGoogleProvider } from '@/compte/google';
 import { ClientApi, clientApiProvider } from '@/api/client';
 import { Session, Utilisateur } from '@/compte/utilisateur';
+import { nomSite } from '@/config';
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
+import { CLE_UNITES, GardeUnite, gardeUniteProvider, unitesProvider } from '@/cuisson/unite_temperature';
 import { EcranMoi } from '@/moi/ecran_moi';
 import { lienConfidentialite, lienSuppressionCompte, ouvrirLienProvider } from '@/navigation/liens';
 import { premierPlanProvider } from '@/plateforme/premier_plan';
 import { regardeProvider } from '@/navigation/routeur';
 import { EtatGardees, gardeesProvider } from '@/recettes/gardees';
-import { attente, naviguerFactice as naviguer, remettreNaviguer } from '@/test/kit';
+import { attente, naviguerFactice as naviguer, remettreNaviguer, stockageEnMemoire } from '@/test/kit';
 import { rendre } from '@/test/rendre';
+import { alerte } from '@/theme/theme';
 
 // The screens reach the router only through `useNaviguer`, replaced here.
 jest.mock('expo-router', () => ({ router: {}, useRouter: () => ({}) }));
@@ -240,11 +244,18 @@ describe('EcranMoi', () => {
     erreurs.mockRestore();
   });
 
-  it('lists, signed in only, "Supprimer mon compte" after "Licences" and before the version', async () => {
+  it('lists, signed in only, "Supprimer mon compte" last, in its own group after "Déconnexion"', async () => {
     await rendre(<EcranMoi />, conteneurAvec(new Connecte(emile('emile'))).conteneur);
-    const textes = screen.getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0)$/).map((t) => [t.props.children].flat().join(''));
-    expect(textes).toEqual(['Confidentialité', 'Licences', 'Supprimer mon compte', 'Version 0.1.0']);
-    expect(screen.getByRole('link', { name: 'Supprimer mon compte' })).toBeEnabled();
+    const textes = screen
+      .getAllByText(/^(Confidentialité|Licences|Supprimer mon compte|Version 0\.1\.0|Déconnexion)$/)
+      .map((t) => [t.props.children].flat().join(''));
+    expect(textes).toEqual(['Confidentialité', 'Licences', 'Version 0.1.0', 'Déconnexion', 'Supprimer mon compte']);
+    const ligne = screen.getByRole('link', { name: 'Supprimer mon compte' });
+    expect(ligne).toBeEnabled();
+    // In the alert colour, with a second line saying where it leads, heard after its name.
+    expect(StyleSheet.flatten(screen.getByText('Supprimer mon compte').props.style).color).toBe(alerte);
+    expect(screen.getByText(`S’ouvre sur le site ${nomSite}.`)).toBeOnTheScreen();
+    expect(ligne.props.accessibilityHint).toBe(`S’ouvre sur le site ${nomSite}.`);
 
     await screen.unmount();
     await rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);
@@ -288,5 +299,47 @@ describe('EcranMoi', () => {
     await fireEvent.press(screen.getByText('Déconnexion'));
     expect(screen.queryByRole('link', { name: 'Supprimer mon compte' })).toBeNull();
     expect(ouvrir).not.toHaveBeenCalled();
+  });
+
+  it('chooses the temperature unit among two radio rows, °C first, and keeps the choice on the device', async () => {
+    const { conteneur } = conteneurAvec(Visiteur);
+    const stockage = stockageEnMemoire();
+    conteneur.set(gardeUniteProvider, new GardeUnite(stockage));
+    await rendre(<EcranMoi />, conteneur);
+
+    // The group is named, not made one element: each choice stays reachable on its own.
+    const groupe = screen.getByLabelText('Unités de température');
+    expect(groupe.props.accessibilityRole).toBe('radiogroup');
+    const choix = () => within(groupe).getAllByRole('radio').map((r) => [within(r).getByText(/^°/).props.children.join(''), r.props.accessibilityState.checked]);
+    expect(choix()).toEqual([
+      ['°C', true],
+      ['°F', false],
+    ]);
+    // Each row a touch target of its own.
+    for (const r of within(groupe).getAllByRole('radio')) expect(StyleSheet.flatten(r.props.style).minHeight).toBeGreaterThanOrEqual(48);
+
+    await fireEvent.press(screen.getByRole('radio', { name: '°F' }));
+    expect(choix()).toEqual([
+      ['°C', false],
+      ['°F', true],
+    ]);
+    expect(conteneur.get(unitesProvider)).toBe('F');
+    await waitFor(() => expect(JSON.parse(stockage.entrees.get(CLE_UNITES) ?? '{}')).toEqual({ version: 1, unite: 'F' }));
+  });
+
+  it('starts from the unit kept on the device', async () => {
+    const { conteneur } = conteneurAvec(Visiteur);
+    conteneur.set(gardeUniteProvider, new GardeUnite(stockageEnMemoire({ [CLE_UNITES]: JSON.stringify({ version: 1, unite: 'F' }) })));
+    await rendre(<EcranMoi />, conteneur);
+    await waitFor(() => expect(screen.getByRole('radio', { name: '°F' })).toBeChecked());
+    expect(screen.getByRole('radio', { name: '°C' })).not.toBeChecked();
+  });
+
+  it('opens the safe temperatures, listed after the units and before the licences', async () => {
+    await rendre(<EcranMoi />, conteneurAvec(Visiteur).conteneur);
+    const textes = screen.getAllByText(/^(Unités de température|Températures sécuritaires|Licences)$/).map((t) => [t.props.children].flat().join(''));
+    expect(textes).toEqual(['Unités de température', 'Températures sécuritaires', 'Licences']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Températures sécuritaires' }));
+    expect(naviguer.push).toHaveBeenCalledWith('/temperatures');
   });
 });

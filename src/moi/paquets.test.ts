@@ -34,6 +34,14 @@ describe('the committed third-party licences', () => {
     expect(donnees.paquets.map((p) => p.nom)).not.toContain('fumadour');
   });
 
+  // Code that the build writes into the bundles (Expo's CLI puts its module system there) is not the app's.
+  it.each(['@expo/cli', 'metro', '@expo/metro-config', 'babel-preset-expo', '@babel/core', 'typescript'])(
+    'never list the build tool %s',
+    (outil) => {
+      expect(donnees.paquets.map((p) => p.nom)).not.toContain(outil);
+    },
+  );
+
   it('give every package a licence kind and a non-empty licence text', () => {
     const sansTexte = donnees.paquets.filter(
       (p) => !p.licence || !(donnees.textes[p.texte] ?? '').trim(),

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useKeyboardState, type IKeyboardState } from 'react-native-keyboard-controller';
 
 import { controleur, creerConteneur, fermerConteneur, type Conteneur } from '@/conteneur';
 import { rendre } from '@/test/rendre';
@@ -55,10 +56,14 @@ describe('the notice of the moment', () => {
 
 describe('the snack bar', () => {
   // The test root's bottom inset is 34.
+  const fenetre = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: fenetre, screen: fenetre })));
   it.each([
-    ['on a tab, above the bottom bar', true, 76 + 34],
-    ['elsewhere, above the system inset', false, 34],
-  ])('floats %s, out of the flow of the page', async (_cas, surOnglets, bas) => {
+    ['on a tab, above the bottom bar', true, 412, 76 + 34],
+    ['elsewhere, above the system inset', false, 412, 34],
+    ['on a tab beside the rail, above the system inset', true, 840, 34],
+  ])('floats %s, out of the flow of the page', async (_cas, surOnglets, largeur, bas) => {
+    await act(() => Dimensions.set({ window: { ...fenetre, width: largeur }, screen: { ...fenetre, width: largeur } }));
     await rendre(<AnnonceFlottante surOnglets={surOnglets} />, conteneur);
     await act(() => annonce().montrer('Lien copié.'));
     const texte = screen.getByText('Lien copié.');
@@ -68,6 +73,27 @@ describe('the snack bar', () => {
     expect(styles).toContainEqual(
       expect.objectContaining({ backgroundColor: charbon, borderRadius: 14, borderWidth: 1.5, borderColor: creme32 }),
     );
+  });
+
+  // The keyboard library's mock, made to say the keyboard is open and how high.
+  it.each([
+    ['on a form, the keyboard closed: above the system inset', false, 0, 34],
+    ['on a form, the keyboard open: above the keyboard', false, 300, 300],
+    ['on a tab, a keyboard lower than the bar: above the bar', true, 90, 76 + 34],
+  ])('floats %s', async (_cas, surOnglets, hauteur, bas) => {
+    const ordinaire = jest.mocked(useKeyboardState).getMockImplementation();
+    jest.mocked(useKeyboardState).mockImplementation((choisir?: (e: IKeyboardState) => unknown) => {
+      const etat = { height: hauteur, isVisible: hauteur > 0, duration: 0, timestamp: 0, target: 0, type: 'default', appearance: 'dark' } as IKeyboardState;
+      return choisir ? choisir(etat) : etat;
+    });
+    try {
+      await rendre(<AnnonceFlottante surOnglets={surOnglets} />, conteneur);
+      await act(() => annonce().montrer('Pas de réseau.'));
+      const styles = [...ancetres(screen.getByText('Pas de réseau.'))].map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {});
+      expect(styles).toContainEqual(expect.objectContaining({ position: 'absolute', bottom: bas }));
+    } finally {
+      jest.mocked(useKeyboardState).mockImplementation(ordinaire);
+    }
   });
 
   it('is announced once per notice on Android, the same text twice included, and goes after four seconds', async () => {

@@ -15,6 +15,7 @@ import { regardeProvider } from '@/navigation/routeur';
 import { stockageLocal } from '@/plateforme/copie_gardee';
 import { lireFiche } from '@/recettes/fiche';
 import { CopieRecette, GardeRecettes, resumeDe } from '@/recettes/garde_recettes';
+import { GardeCuisson } from '@/cuisson/cuisson';
 import { fiche } from '@/test/kit';
 
 // Each case sets the account itself; nothing is read from the vault.
@@ -80,10 +81,38 @@ const depuisGardees = (etat: EtatCompte) => async () => {
   await screen.findByRole('header', { name: 'Brisket fumé' });
 };
 
+/** Cook mode opened with « Je cuisine » from a kept recipe's sheet. */
+const depuisLaFiche = async () => {
+  await depuisGardees(Visiteur)();
+  await appuyer('Je cuisine');
+  await screen.findByText('Étape 1 sur 2');
+};
+
+/** The app launched on cook mode's address (a timer's notification, a reload), the recipe kept by cook mode. */
+const cuissonParSonAdresse = async () => {
+  const recette = lireFiche({ recette: fiche('brisket', { titre: 'Brisket fumé' }) });
+  await new GardeCuisson(stockageLocal).ecrireRecette(recette);
+  await lancer(connecte(), false, '/recettes/brisket/cuisson');
+  await screen.findByText('Étape 1 sur 2');
+};
+
 /** The app launched on a recipe's address (a link from the site), the sheet shown. */
 const parSonAdresse = (etat: EtatCompte) => async () => {
   await lancer(etat, false, '/recettes/brisket');
   await screen.findByText('Pas de réseau.');
+};
+
+/** The safe temperatures opened from the sheet of a kept recipe. */
+const depuisFiche = async () => {
+  await depuisGardees(Visiteur)();
+  await appuyer('Températures sécuritaires');
+  await screen.findByRole('header', { name: 'Températures sécuritaires' });
+};
+
+/** The app launched on the safe temperatures' address. */
+const temperaturesAuLancement = (etat: EtatCompte) => async () => {
+  await lancer(etat, false, '/temperatures');
+  await screen.findByRole('header', { name: 'Températures sécuritaires' });
 };
 
 const QUITTE = 'the app leaves';
@@ -103,6 +132,13 @@ describe('the back button', () => {
     // Back from a sheet a link opened goes where a new launch would land.
     ['the sheet a link opened at launch, for a visitor', '/recettes/brisket', '/bienvenue', parSonAdresse(Visiteur)],
     ['the sheet a link opened at launch, signed in', '/recettes/brisket', '/', parSonAdresse(connecte())],
+    ['the safe temperatures opened from « Moi »', '/temperatures', '/moi', depuisMoi('Températures sécuritaires')],
+    ['the safe temperatures opened from a sheet', '/temperatures', '/recettes/brisket', depuisFiche],
+    ['the safe temperatures a link opened at launch, for a visitor', '/temperatures', '/bienvenue', temperaturesAuLancement(Visiteur)],
+    ['the safe temperatures a link opened at launch, signed in', '/temperatures', '/', temperaturesAuLancement(connecte())],
+    // Cook mode leaves for its sheet, whether the sheet is below it or not.
+    ['cook mode opened from the sheet', '/recettes/brisket/cuisson', '/recettes/brisket', depuisLaFiche],
+    ['cook mode opened by its address at launch', '/recettes/brisket/cuisson', '/recettes/brisket', cuissonParSonAdresse],
     // React Navigation's tabs go back to the first tab before leaving.
     ['« Moi » for a visitor looking around', '/moi', '/', depuisMoi()],
   ])('on %s (%s): %s', async (_cas, ici, attendu, preparer) => {

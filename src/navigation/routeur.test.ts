@@ -8,17 +8,22 @@ const connecte = new Connecte(emile());
 
 const AUTRES = ['/', '/moi', '/licences', '/licences/Barlow', '/galerie'];
 const PAGES_COMPTE = ['/bienvenue', '/connexion', '/inscription'];
-const FICHES = ['/recettes/brisket-fume', '/recettes/brisket-%C3%A9rable', '/recettes/a%2Fb'];
+const FICHES = ['/recettes/brisket-fume', '/recettes/brisket-%C3%A9rable', '/recettes/a%2Fb', '/recettes/brisket-fume/cuisson'];
+// Public as the sheets are: the safe temperatures, which a sheet opens.
+const PUBLIQUES = [...FICHES, '/temperatures'];
 // Near a sheet's path, but no sheet: they are as any other location.
 const PAS_FICHES = [
   '/recettes',
   '/recettes/',
   '/recettes/brisket-fume/commentaires',
+  '/recettes/brisket-fume/cuisson/2',
+  '/recettes/../cuisson',
   '/recettes/.',
   '/recettes/..',
   '/recettes/%2E%2E',
   '/recettes/%',
   '//recettes/brisket-fume',
+  '/temperatures/boeuf',
   '/nulle-part',
 ];
 
@@ -26,14 +31,14 @@ const PAS_FICHES = [
 const cas: [string, EtatCompte, boolean, string, string | undefined][] = [];
 for (const regarde of [false, true]) {
   cas.push(['EnVerification', EnVerification, regarde, '/demarrage', undefined]);
-  for (const e of [...PAGES_COMPTE, ...AUTRES, ...FICHES, ...PAS_FICHES]) {
+  for (const e of [...PAGES_COMPTE, ...AUTRES, ...PUBLIQUES, ...PAS_FICHES]) {
     cas.push(['EnVerification', EnVerification, regarde, e, '/demarrage']);
   }
   cas.push(['Connecte', connecte, regarde, '/demarrage', '/']);
   for (const e of PAGES_COMPTE) cas.push(['Connecte', connecte, regarde, e, '/']);
-  for (const e of [...AUTRES, ...FICHES, ...PAS_FICHES]) cas.push(['Connecte', connecte, regarde, e, undefined]);
-  // Anyone may stay on an account page or a recipe sheet.
-  for (const e of [...PAGES_COMPTE, ...FICHES]) cas.push(['Visiteur', Visiteur, regarde, e, undefined]);
+  for (const e of [...AUTRES, ...PUBLIQUES, ...PAS_FICHES]) cas.push(['Connecte', connecte, regarde, e, undefined]);
+  // Anyone may stay on an account page, a recipe sheet or the safe temperatures.
+  for (const e of [...PAGES_COMPTE, ...PUBLIQUES]) cas.push(['Visiteur', Visiteur, regarde, e, undefined]);
 }
 cas.push(['Visiteur', Visiteur, false, '/demarrage', '/bienvenue']);
 for (const e of [...AUTRES, ...PAS_FICHES]) cas.push(['Visiteur', Visiteur, false, e, '/bienvenue']);
@@ -44,10 +49,10 @@ for (const e of [...AUTRES, ...PAS_FICHES]) cas.push(['Visiteur', Visiteur, true
 const retours: [string, EtatCompte, boolean, string, string | undefined][] = [];
 const AILLEURS = [...PAS_FICHES, '/demarrage', 'https://ailleurs.example/recettes/x', '//ailleurs.example', 'fumadour://moi', '/moi/../x'];
 for (const regarde of [false, true]) {
-  for (const e of [...AUTRES, ...FICHES, ...PAGES_COMPTE]) retours.push(['EnVerification', EnVerification, regarde, e, undefined]);
-  for (const e of [...AUTRES, ...FICHES]) retours.push(['Connecte', connecte, regarde, e, e]);
+  for (const e of [...AUTRES, ...PUBLIQUES, ...PAGES_COMPTE]) retours.push(['EnVerification', EnVerification, regarde, e, undefined]);
+  for (const e of [...AUTRES, ...PUBLIQUES]) retours.push(['Connecte', connecte, regarde, e, e]);
   for (const e of [...PAGES_COMPTE, ...AILLEURS]) retours.push(['Connecte', connecte, regarde, e, '/']);
-  for (const e of [...FICHES, ...PAGES_COMPTE]) retours.push(['Visiteur', Visiteur, regarde, e, e]);
+  for (const e of [...PUBLIQUES, ...PAGES_COMPTE]) retours.push(['Visiteur', Visiteur, regarde, e, e]);
 }
 for (const e of [...AUTRES, ...AILLEURS]) retours.push(['Visiteur', Visiteur, false, e, '/bienvenue']);
 for (const e of AUTRES) retours.push(['Visiteur', Visiteur, true, e, e]);

@@ -4,7 +4,8 @@
 // screens use.
 import { router, useRouter } from 'expo-router';
 import { atom } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { BackHandler } from 'react-native';
 
 import { estSlugRecette } from '@/api/slug_recette';
 import { compteProvider, Connecte, EnVerification, type EtatCompte } from '@/compte/etat';
@@ -57,12 +58,15 @@ export const routeurProvider = atom(0);
 
 const PAGES_COMPTE = new Set(['/bienvenue', '/connexion', '/inscription']);
 
+/** Health Canada's safe internal temperatures, opened from the sheet, cook mode and « Moi ». */
+export const PAGE_TEMPERATURES = '/temperatures';
+
 /**
- * Whether `emplacement` is a recipe sheet: one segment after /recettes/ that,
- * decoded, can name a recipe (as a summary's slug must).
+ * Whether `emplacement` is a recipe sheet or its cook mode: one segment after
+ * /recettes/ that, decoded, can name a recipe (as a summary's slug must).
  */
 export function estFicheRecette(emplacement: string): boolean {
-  const segment = /^\/recettes\/([^/]+)$/.exec(emplacement)?.[1];
+  const segment = /^\/recettes\/([^/]+)(?:\/cuisson)?$/.exec(emplacement)?.[1];
   if (segment === undefined) return false;
   try {
     return estSlugRecette(decodeURIComponent(segment));
@@ -75,7 +79,7 @@ export function estFicheRecette(emplacement: string): boolean {
 // The app's own pages that a launch may be returned to. Anything else asked
 // for (another path, an address of another site) gives the usual landing:
 // the redirect never sends anywhere a link chose.
-const _PAGES_APP = new Set(['/', '/moi', '/licences', '/galerie', ...PAGES_COMPTE]);
+const _PAGES_APP = new Set(['/', '/moi', '/licences', '/galerie', PAGE_TEMPERATURES, ...PAGES_COMPTE]);
 function estPageApp(emplacement: string): boolean {
   return _PAGES_APP.has(emplacement) || /^\/licences\/[^/]+$/.test(emplacement) || estFicheRecette(emplacement);
 }
@@ -101,8 +105,9 @@ export function rediriger(
   if (etat instanceof Connecte) {
     return ici === '/demarrage' || PAGES_COMPTE.has(ici) ? '/' : undefined;
   }
-  // A recipe sheet is public, as the site's page is: a link opens it for anyone.
-  if (PAGES_COMPTE.has(ici) || estFicheRecette(ici)) return undefined;
+  // A recipe sheet is public, as the site's page is: a link opens it for
+  // anyone; so is the safe-temperatures page that the sheet opens.
+  if (PAGES_COMPTE.has(ici) || estFicheRecette(ici) || ici === PAGE_TEMPERATURES) return undefined;
   if (!regarde) return '/bienvenue';
   return ici === '/demarrage' ? '/' : undefined;
 }
@@ -152,4 +157,21 @@ export function useNaviguer(): Naviguer {
     }),
     [r],
   );
+}
+
+/**
+ * A page a link opened at launch (a sheet, the safe temperatures) has nothing
+ * below it: Android's back goes where a new launch would land (the redirect
+ * moves "/" on), not out of the app. With a page below, the router goes back itself.
+ */
+export function useRetourSansPageDessous(): void {
+  const naviguer = useNaviguer();
+  useEffect(() => {
+    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (naviguer.canPop()) return false;
+      naviguer.go('/');
+      return true;
+    });
+    return () => abonnement.remove();
+  }, [naviguer]);
 }

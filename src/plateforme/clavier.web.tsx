@@ -21,3 +21,8 @@ export function DefilementClavier({
 export function FournisseurClavier({ children }: { children: ReactNode }) {
   return children;
 }
+
+/** Nothing to lift: what floats at the bottom stays where the browser lays it out. */
+export function useHauteurClavier(): number {
+  return 0;
+}

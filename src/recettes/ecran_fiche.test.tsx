@@ -8,6 +8,7 @@ import { ErreurApi } from '@/api/erreurs';
 import { compteProvider, Visiteur } from '@/compte/etat';
 import { baseSite } from '@/config';
 import { controleur, creerConteneur, etatAsynchrone, fermerConteneur, type Conteneur } from '@/conteneur';
+import { unitesProvider } from '@/cuisson/unite_temperature';
 import { annonceProvider } from '@/navigation/annonce';
 import { ouvrirLienProvider } from '@/navigation/liens';
 import { detailsEtape, FicheRecette } from '@/recettes/ecran_fiche';
@@ -127,6 +128,44 @@ describe('the recipe sheet', () => {
     // Kept from the sheet on screen: one request only, the sheet's own.
     expect(service.appels).toEqual(['GET porc-effiloche']);
     expect(stockage.entrees.has(`${PREFIXE_COPIE}porc-effiloche`)).toBe(true);
+  });
+
+  it('shows every temperature in °F once the cook chose it, those written in its summary, ingredients and steps included', async () => {
+    const etapes = [
+      { texte: 'Allumer le fumoir et le stabiliser à 110\u00a0°C.', minutes: 45, temperature_fumoir: 110, temperature_interne: null },
+      { texte: 'Fumer jusqu’à 74\u00a0°C à cœur.', minutes: 240, temperature_fumoir: 110, temperature_interne: 74 },
+    ];
+    const ingredients = [{ groupe: null, quantite: 1, unite: 'tasse', nom: 'eau à 40\u00a0°C', note: 'tiédie vers 40\u00a0°C' }];
+    const resume = 'Une nuit sous 120\u00a0°C.';
+    service.fiches.set('porc-effiloche', fiche('porc-effiloche', { etapes, ingredients, resume }));
+    controleur(conteneur, unitesProvider).choisir('F');
+    await afficher();
+    expect(await screen.findByText('Une nuit sous 250\u00a0°F.')).toBeOnTheScreen();
+    expect(screen.getByText('1\u00a0tasse eau à 105\u00a0°F')).toBeOnTheScreen();
+    expect(screen.getByText('tiédie vers 105\u00a0°F')).toBeOnTheScreen();
+    expect(await screen.findByText('Allumer le fumoir et le stabiliser à 230\u00a0°F.')).toBeOnTheScreen();
+    expect(screen.getByText('Fumoir 230\u00a0°F · 45\u00a0min')).toBeOnTheScreen();
+    // Rounded up: 74 °C is 165.2 °F, never shown as a lower target.
+    expect(screen.getByText('Fumer jusqu’à 166\u00a0°F à cœur.')).toBeOnTheScreen();
+    expect(screen.getByText('Fumoir 230\u00a0°F · Interne 166\u00a0°F · 4\u00a0h')).toBeOnTheScreen();
+    expect(screen.queryByText(/°C/)).toBeNull();
+
+    // Back to °C, as the site wrote them.
+    await act(async () => controleur(conteneur, unitesProvider).choisir('C'));
+    expect(screen.getByText('Fumer jusqu’à 74\u00a0°C à cœur.')).toBeOnTheScreen();
+    expect(screen.getByText('Fumoir 110\u00a0°C · Interne 74\u00a0°C · 4\u00a0h')).toBeOnTheScreen();
+  });
+
+  it('opens the safe temperatures from a sheet with an internal target, and only then', async () => {
+    await afficher();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Températures sécuritaires' }));
+    expect(naviguer.push).toHaveBeenCalledWith('/temperatures');
+
+    const sansCible = [{ texte: 'Mélanger.', minutes: 5, temperature_fumoir: null, temperature_interne: null }];
+    service.fiches.set('sauce', fiche('sauce', { etapes: sansCible }));
+    await afficher('sauce');
+    await screen.findByText('Mélanger.');
+    expect(screen.queryByRole('button', { name: 'Températures sécuritaires' })).toBeNull();
   });
 
   it('shows the service’s texts as text, never as markup', async () => {
@@ -266,5 +305,9 @@ describe('the sheet’s texts', () => {
     expect(detailsEtape(new Etape('Reposer.', 45, undefined, undefined))).toBe('45\u00a0min');
     expect(detailsEtape(new Etape('Griller.', undefined, 232.5, 63))).toBe('Fumoir 232,5\u00a0°C · Interne 63\u00a0°C');
     expect(detailsEtape(new Etape('Servir.', undefined, undefined, undefined))).toBe('');
+  });
+
+  it('a step’s temperatures read in °F: the smoker’s to the nearest 5, the internal one rounded up', () => {
+    expect(detailsEtape(new Etape('Griller.', 20, 232.5, 63), 'F')).toBe('Fumoir 450\u00a0°F · Interne 146\u00a0°F · 20\u00a0min');
   });
 });

@@ -5,40 +5,42 @@
 // Everything the service wrote is shown as text.
 import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
-import { BackHandler, PixelRatio, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect } from 'react';
+import { PixelRatio, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { largeurPhoto } from '@/accueil/grille';
 import { partageProvider } from '@/accueil/partage';
 import { ErreurApi, GenreErreur } from '@/api/erreurs';
+import { ouvrirCuissonProvider, prechargerCuisson } from '@/cuisson/ouvrir_cuisson';
 import { controleur, etatAsynchrone } from '@/conteneur';
+import { convertirTexte, formaterTemperature, type UniteTemperature } from '@/cuisson/temperatures';
+import { useUniteTemperature } from '@/cuisson/unite_temperature';
 import { annonceProvider } from '@/navigation/annonce';
 import { lienRecette, ouvrirLienProvider } from '@/navigation/liens';
-import { useNaviguer } from '@/navigation/routeur';
+import { PAGE_TEMPERATURES, useNaviguer, useRetourSansPageDessous } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { ficheProvider } from '@/recettes/fiche';
 import { gardeesProvider } from '@/recettes/gardees';
-import { duree, ESPACE, libelleRendement, ligneIngredient, Portions } from '@/recettes/quantites';
-import type { Etape, Ingredient, Recette } from '@/recettes/recette';
-import { BoutonContour, BoutonPlein, ZoneAppui } from '@/theme/controles';
+import { ListeIngredients } from '@/recettes/ingredients';
+import { duree } from '@/recettes/quantites';
+import type { Etape, Recette } from '@/recettes/recette';
+import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeSignet } from '@/theme/icones';
 import { Attente, Message, Panne } from '@/theme/message';
 import { Photo } from '@/theme/photo';
-import { ambre, cendre, charbon, creme, lin, trait } from '@/theme/theme';
+import { ambre, cendre, charbon, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
 export const TEXTE_INTROUVABLE = 'Cette recette existe plus.';
 export const TEXTE_RETIREE = 'Retirée du site.';
 
-const _degres = (c: number) => `${String(c).replace('.', ',')}${ESPACE}°C`;
-
-/** The line under a step: its smoker temperature, the internal one to reach, its duration. */
-export function detailsEtape(etape: Etape): string {
+/** The line under a step, in the cook's unit: its smoker temperature, the internal one to reach, its duration. */
+export function detailsEtape(etape: Etape, unite: UniteTemperature = 'C'): string {
   const details: string[] = [];
-  if (etape.temperatureFumoir !== undefined) details.push(`Fumoir ${_degres(etape.temperatureFumoir)}`);
-  if (etape.temperatureInterne !== undefined) details.push(`Interne ${_degres(etape.temperatureInterne)}`);
+  if (etape.temperatureFumoir !== undefined) details.push(`Fumoir ${formaterTemperature(etape.temperatureFumoir, 'fumoir', unite)}`);
+  if (etape.temperatureInterne !== undefined) details.push(`Interne ${formaterTemperature(etape.temperatureInterne, 'interne', unite)}`);
   if (etape.minutes !== undefined) details.push(duree(etape.minutes));
   return details.join(' · ');
 }
@@ -79,17 +81,7 @@ export function FicheRecette({ slug }: { slug: string }) {
     resultat.refetch().catch(() => {});
   };
   const revenir = () => (naviguer.canPop() ? naviguer.pop() : naviguer.go('/'));
-  // A sheet a link opened at launch has nothing below it: Android's back
-  // goes where a new launch would land (the redirect moves "/" on), not out.
-  // With a page below (one pushed over the sheet too), the router goes back itself.
-  useEffect(() => {
-    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (naviguer.canPop()) return false;
-      naviguer.go('/');
-      return true;
-    });
-    return () => abonnement.remove();
-  }, [naviguer]);
+  useRetourSansPageDessous();
 
   // A kept copy first, unless the service's is newer.
   const recette = valeur && (!gardee || !gardee.recette.plusRecenteQue(valeur)) ? valeur : (gardee?.recette ?? valeur);
@@ -135,6 +127,9 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
   const largeur = Math.min(width - 2 * _MARGE, deuxColonnes ? _LARGEUR_LARGE : _LARGEUR_COLONNE);
   const garde = useAtomValue(gardeesProvider).estGardee(recette.slug);
   const lien = lienRecette(recette.slug);
+  const unite = useUniteTemperature();
+  // Cook mode's code comes ahead of the tap, while there is a network, as the sheet's does.
+  useEffect(prechargerCuisson, []);
 
   const basculer = () => {
     const gardees = controleur(conteneur, gardeesProvider);
@@ -169,7 +164,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
           <Text accessibilityRole="header" style={Typo.titre(40)}>
             {recette.titre}
           </Text>
-          <Text style={Typo.corps({ couleur: lin })}>{recette.resume}</Text>
+          <Text style={Typo.corps({ couleur: lin })}>{convertirTexte(recette.resume, unite)}</Text>
           {total !== undefined ? (
             <View style={styles.temps}>
               {temps.map(([nom, minutes]) =>
@@ -188,6 +183,7 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
               icone={<IconeSignet plein={garde} taille={18} couleur={charbon} />}
               onPress={basculer}
             />
+            <BoutonPlein libelle="Je cuisine" onPress={() => conteneur.get(ouvrirCuissonProvider)(recette.slug)} />
             <BoutonContour libelle="Voir sur le site" onPress={() => void conteneur.get(ouvrirLienProvider)(lien)} />
             <BoutonContour libelle="Partager" onPress={() => void partager()} />
           </View>
@@ -198,116 +194,38 @@ function Contenu({ recette, retiree }: { recette: Recette; retiree: boolean }) {
   );
 }
 
-/** The yield with its portions, the ingredients and the steps: side by side from 900 wide. */
+/** The ingredients and the steps: side by side from 900 wide. */
 function Preparation({ recette, deuxColonnes }: { recette: Recette; deuxColonnes: boolean }) {
-  const { rendement } = recette;
-  const [portions, setPortions] = useState(() => (rendement ? Portions.de(rendement) : undefined));
-  // For this visit only: a new sheet starts with nothing checked.
-  const [coches, setCoches] = useState<ReadonlySet<Ingredient>>(new Set());
-  const facteur = portions?.facteur ?? 1;
-  const cocher = (i: Ingredient) =>
-    setCoches((avant) => {
-      const apres = new Set(avant);
-      if (!apres.delete(i)) apres.add(i);
-      return apres;
-    });
-
-  const ingredients = recette.ingredients.length > 0 ? (
-    <View style={[styles.bloc, deuxColonnes && styles.colonneIngredients]}>
-      <Text accessibilityRole="header" aria-level={2} style={Typo.titre(28)}>
-        Ingrédients
-      </Text>
-      {rendement && portions ? (
-        <View style={styles.rendement}>
-          <BoutonContour
-            libelle="−"
-            accessibilityLabel="Moins de portions"
-            disabled={!portions.peutMoins}
-            onPress={() => setPortions(portions.moins())}
-          />
-          <Text style={[Typo.corps({ poids: 600 }), styles.texteRendement]} accessibilityLiveRegion="polite" aria-live="polite">
-            {libelleRendement(rendement, portions)}
-          </Text>
-          <BoutonContour
-            libelle="+"
-            accessibilityLabel="Plus de portions"
-            disabled={!portions.peutPlus}
-            onPress={() => setPortions(portions.plus())}
-          />
-        </View>
-      ) : null}
-      {recette.groupes.map(({ groupe, ingredients: liste }, k) => (
-        <View key={k} style={styles.groupe}>
-          {groupe !== undefined ? (
-            <Text accessibilityRole="header" aria-level={3} style={Typo.corps({ taille: 14, poids: 600, couleur: ambre })}>
-              {groupe}
-            </Text>
-          ) : null}
-          {liste.map((i, j) => (
-            <LigneIngredient key={j} ingredient={i} facteur={facteur} coche={coches.has(i)} basculer={() => cocher(i)} />
-          ))}
-        </View>
-      ))}
-    </View>
-  ) : null;
-
+  const naviguer = useNaviguer();
+  const unite = useUniteTemperature();
   const etapes = (
     <View style={[styles.bloc, deuxColonnes && styles.colonneEtapes]}>
       <Text accessibilityRole="header" aria-level={2} style={Typo.titre(28)}>
         Étapes
       </Text>
       {recette.etapes.map((e, k) => {
-        const details = detailsEtape(e);
+        const details = detailsEtape(e, unite);
         return (
           <View key={k} style={styles.etape}>
             <Text style={[Typo.titre(26), styles.numero]}>{k + 1}</Text>
             <View style={styles.texteEtape}>
-              <Text style={Typo.corps()}>{e.texte}</Text>
+              <Text style={Typo.corps()}>{convertirTexte(e.texte, unite)}</Text>
               {details !== '' ? <Text style={Typo.corps({ taille: 14, poids: 600, couleur: ambre })}>{details}</Text> : null}
             </View>
           </View>
         );
       })}
+      {recette.etapes.some((e) => e.temperatureInterne !== undefined) ? (
+        <BoutonTexte libelle="Températures sécuritaires" onPress={() => naviguer.push(PAGE_TEMPERATURES)} style={styles.gauche} />
+      ) : null}
     </View>
   );
 
   return (
     <View style={deuxColonnes ? styles.deuxColonnes : styles.uneColonne}>
-      {ingredients}
+      <ListeIngredients recette={recette} style={deuxColonnes && styles.colonneIngredients} />
       {etapes}
     </View>
-  );
-}
-
-function LigneIngredient({
-  ingredient,
-  facteur,
-  coche,
-  basculer,
-}: {
-  ingredient: Ingredient;
-  facteur: number;
-  coche: boolean;
-  basculer: () => void;
-}) {
-  const { quantite, nom } = ligneIngredient(ingredient, facteur);
-  const texte = [quantite, nom].filter((t) => t !== undefined).join(' ');
-  return (
-    <ZoneAppui
-      accessibilityRole="checkbox"
-      // Read on both platforms; react-native-web ignores accessibilityState.
-      aria-checked={coche}
-      onPress={basculer}
-      style={styles.ingredient}
-    >
-      <View style={[styles.case, coche && styles.caseCochee]}>{coche ? <Text style={styles.coche}>✓</Text> : null}</View>
-      <View style={styles.texteIngredient}>
-        <Text style={[Typo.corps(), coche && styles.barre]}>{texte}</Text>
-        {ingredient.note !== undefined ? (
-          <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{ingredient.note}</Text>
-        ) : null}
-      </View>
-    </ZoneAppui>
   );
 }
 
@@ -331,15 +249,6 @@ const styles = StyleSheet.create({
   colonneIngredients: { flex: 2 },
   colonneEtapes: { flex: 3 },
   bloc: { gap: 10 },
-  rendement: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texteRendement: { flexShrink: 1, textAlign: 'center' },
-  groupe: { gap: 2 },
-  ingredient: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  case: { width: 22, height: 22, borderRadius: 4, borderWidth: trait, borderColor: creme, alignItems: 'center', justifyContent: 'center' },
-  caseCochee: { backgroundColor: ambre, borderColor: ambre },
-  coche: { color: charbon, fontSize: 15, lineHeight: 18, fontWeight: '700' },
-  texteIngredient: { flex: 1 },
-  barre: { textDecorationLine: 'line-through', color: cendre },
   etape: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   numero: { minWidth: 28, color: ambre },
   texteEtape: { flex: 1, gap: 4 },

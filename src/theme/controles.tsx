@@ -1,5 +1,5 @@
 // The app's controls, styled once here so that screens never restyle one.
-import { useEffect, useId, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
@@ -15,6 +15,8 @@ export interface ProprietesBouton {
   /** An icon element shown before the label (for example `<IconeFeu taille={18} />`). */
   icone?: ReactElement;
   accessibilityLabel?: string;
+  /** A taller target (56), for hands busy elsewhere (cook mode's steps). */
+  grand?: boolean;
   /** Placement only (margins, alignSelf); the look is the control's own. */
   style?: StyleProp<ViewStyle>;
 }
@@ -67,8 +69,10 @@ const _TEXTE: Allure = {
 // drawn around that element, and a clipping wrapper would cut it off. Android
 // keeps the clipping wrapper, which rounds the ripple.
 const _WEB = Platform.OS === 'web';
+const _GRAND = 56;
 
-function Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, style }: ProprietesBouton & { allure: Allure }) {
+function Bouton({ allure, libelle, children, onPress, disabled = false, icone, accessibilityLabel, grand = false, style }: ProprietesBouton & { allure: Allure }) {
+  const hauteur = grand ? _GRAND : allure.hauteur;
   const couleur = disabled ? allure.texteInactif : allure.texte;
   const bordure = allure.bord ? 2 : 0;
   const aspect: ViewStyle = {
@@ -90,7 +94,7 @@ function Bouton({ allure, libelle, children, onPress, disabled = false, icone, a
           _WEB ? aspect : null,
           {
             minWidth: 48,
-            minHeight: allure.hauteur - (_WEB ? 0 : 2 * bordure),
+            minHeight: hauteur - (_WEB ? 0 : 2 * bordure),
             paddingHorizontal: allure.marge - bordure,
             flexDirection: 'row',
             alignItems: 'center',
@@ -150,6 +154,8 @@ const _themeChamp = {
 /** What a form does with one of its fields. */
 export interface PoigneeChamp {
   focus(): void;
+  /** Gives the field the focus with all its text selected, ready to be typed over. */
+  reprendre(): void;
 }
 
 export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 'theme' | 'ref'> & {
@@ -158,6 +164,8 @@ export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 
   aide?: string;
   /** Error text under the field (at most three lines); gives the field its error borders. */
   erreur?: string;
+  /** Marked in error without a text of its own: the form says what is wrong elsewhere. */
+  invalide?: boolean;
   /**
    * Says the error to assistive technology once, each time it appears. A form
    * sets it on its first field in error, so that a submission is heard once.
@@ -167,11 +175,21 @@ export type ProprietesChamp = Omit<TextInputProps, 'label' | 'mode' | 'error' | 
 };
 
 /** An outlined text field with the app's decoration; its accessible name is its label. */
-export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onBlur, disabled, ref, ...reste }: ProprietesChamp) {
+export function ChampTexte({ label, aide, erreur, invalide = false, annoncer = false, onFocus, onBlur, disabled, ref, ...reste }: ProprietesChamp) {
   const [focus, setFocus] = useState(false);
   const contenu = (reste.value ?? reste.defaultValue ?? '') !== '';
   const flottant = focus || contenu;
-  const enErreur = !!erreur;
+  const enErreur = !!erreur || invalide;
+
+  const interne = useRef<{ focus(): void }>(null);
+  // Until the field loses the focus again: a later tap places the caret as usual.
+  const [reprise, setReprise] = useState(false);
+  useImperativeHandle(ref, () => ({ focus: () => interne.current?.focus(), reprendre: () => setReprise(true) }), []);
+  // After the render that enables the field and asks for the selection: neither
+  // platform focuses a disabled field, and both select on focus only.
+  useEffect(() => {
+    if (reprise) interne.current?.focus();
+  }, [reprise]);
   const idSous = `sous-${useId()}`;
   const sous = erreur || aide;
 
@@ -200,9 +218,16 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
         {...reste}
         // Paper types its handle by picking from React Native's TextInput, a function
         // component since React Native 0.88, so the picked methods read as unknown.
-        ref={ref as ComponentProps<typeof TextInput>['ref']}
+        ref={interne as ComponentProps<typeof TextInput>['ref']}
         disabled={disabled}
-        label={<Text style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>{label}</Text>}
+        selectTextOnFocus={reprise || reste.selectTextOnFocus}
+        // The field draws its label twice (resting and floating) beside the
+        // input's own name: on the web a screen reader would read each copy.
+        label={
+          <Text aria-hidden={_WEB || undefined} style={{ fontFamily: familleEtiquette, color: flottant ? ambre : lin }}>
+            {label}
+          </Text>
+        }
         accessibilityLabel={label}
         aria-label={label}
         {...description}
@@ -222,10 +247,11 @@ export function ChampTexte({ label, aide, erreur, annoncer = false, onFocus, onB
         }}
         onBlur={(e) => {
           setFocus(false);
+          setReprise(false);
           onBlur?.(e);
         }}
       />
-      {enErreur ? (
+      {erreur ? (
         <HelperText
           type="error"
           nativeID={idSous}

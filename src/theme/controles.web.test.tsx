@@ -1,7 +1,7 @@
-import { act, type ReactElement } from 'react';
+import { act, createRef, type ReactElement } from 'react';
 
 import { installerAnneau } from '@/plateforme/anneau';
-import { ChampTexte } from '@/theme/controles';
+import { ChampTexte, type PoigneeChamp } from '@/theme/controles';
 
 // React Native Testing Library does not read react-native-web's DOM: render
 // with React DOM (which the web build runs on; the project has no types for it).
@@ -50,6 +50,55 @@ describe('ChampTexte on the web', () => {
     expect(champ(hote, 'Ton nom').hasAttribute('aria-describedby')).toBe(false);
     // Not an alert unless the form asks for it.
     expect(hote.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('marked invalid without a text of its own, is described by nothing new', () => {
+    const hote = afficher(<ChampTexte label="Courriel" value="demo@fumadour.ca" invalide />);
+    expect(champ(hote, 'Courriel').getAttribute('aria-invalid')).toBe('true');
+    expect(champ(hote, 'Courriel').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('taken again, has the focus with all its text selected, and a later focus selects nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const poignee = createRef<PoigneeChamp>();
+      const hote = afficher(<ChampTexte ref={poignee} label="Mot de passe" value="pas le bon" />);
+      const entree = champ(hote, 'Mot de passe');
+      act(() => poignee.current?.reprendre());
+      // The browser's selection follows the focus by a task (Safari needs it).
+      act(() => jest.runOnlyPendingTimers());
+      expect(document.activeElement).toBe(entree);
+      expect([entree.selectionStart, entree.selectionEnd]).toEqual([0, 'pas le bon'.length]);
+
+      act(() => entree.blur());
+      entree.setSelectionRange(3, 3);
+      act(() => entree.focus());
+      act(() => jest.runOnlyPendingTimers());
+      expect([entree.selectionStart, entree.selectionEnd]).toEqual([3, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // In the page: the label's text wherever assistive technology meets it.
+  const copiesEntendues = (hote: HTMLElement, libelle: string) => {
+    const textes: Node[] = [];
+    const parcours = hote.ownerDocument.createTreeWalker(hote, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) if (n.textContent === libelle) textes.push(n);
+    return textes.filter((t) => !t.parentElement?.closest('[aria-hidden="true"]')).length;
+  };
+
+  it.each([
+    ['empty', ''],
+    ['filled, its label floating', 'moi@exemple.ca'],
+  ])('keeps one accessible name, its input’s, when %s: the label it draws is hidden', (_cas, valeur) => {
+    const hote = afficher(<ChampTexte label="Courriel" value={valeur} aide="On te l’enverra pas." />);
+    expect(champ(hote, 'Courriel')).not.toBeNull();
+    expect(hote.querySelectorAll('[aria-label="Courriel"]')).toHaveLength(1);
+    // Drawn, for the eye…
+    expect(hote.textContent).toContain('Courriel');
+    // …never heard beside the input's name.
+    expect(copiesEntendues(hote, 'Courriel')).toBe(0);
   });
 
   it('makes its error an alert when it is the one to say', () => {

@@ -24,6 +24,17 @@ describe('Message', () => {
   });
 });
 
+describe('Message said again', () => {
+  it('is told on Android each time `redite` grows, not when it first shows', async () => {
+    const annoncer = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    const { rerender } = await render(<Message texte="Pas de réseau." />);
+    await rerender(<Message texte="Pas de réseau." redite={0} />);
+    expect(annoncer).not.toHaveBeenCalled();
+    await rerender(<Message texte="Pas de réseau." redite={1} />);
+    expect(annoncer.mock.calls).toEqual([['Pas de réseau.']]);
+  });
+});
+
 describe('Panne while its retry runs', () => {
   const ECHEC = 'Pas de réseau.';
 

@@ -14,8 +14,13 @@ export const regionVivante: Pick<ViewProps, 'accessibilityLiveRegion' | 'aria-li
   ...(_WEB ? { 'aria-live': 'polite', role: 'status' } : {}),
 };
 
-/** A general message or error, read out when it shows. Callers pass a non-empty text. */
-export function Message({ texte }: { texte: string }) {
+/**
+ * A general message or error, read out when it shows. Callers pass a non-empty
+ * text. Each time `redite` grows the same text is read out again (a retry
+ * that ended on the same failure, counted by `useRedite`).
+ */
+export function Message({ texte, redite = 0 }: { texte: string; redite?: number }) {
+  useRediteAndroid(redite, texte);
   return (
     <View
       accessible
@@ -29,7 +34,10 @@ export function Message({ texte }: { texte: string }) {
         paddingVertical: 12,
       }}
     >
-      <Text style={{ ...Typo.corps({ taille: 15.5, poids: 600 }), textAlign: 'auto' }}>{texte}</Text>
+      {/* On the web a new node in the region that stays is what is read again. */}
+      <Text key={_WEB ? redite : undefined} style={{ ...Typo.corps({ taille: 15.5, poids: 600 }), textAlign: 'auto' }}>
+        {texte}
+      </Text>
     </View>
   );
 }
@@ -41,13 +49,7 @@ export function Message({ texte }: { texte: string }) {
  */
 export function Panne({ texte, onRetry, occupe = false }: { texte: string; onRetry: () => void; occupe?: boolean }) {
   const redite = useRedite(texte, occupe);
-  // Android is told in words; a text that changed is said by its live region.
-  const dite = useRef(0);
-  useEffect(() => {
-    if (_WEB || redite === dite.current) return;
-    dite.current = redite;
-    AccessibilityInfo.announceForAccessibility(texte);
-  }, [redite, texte]);
+  useRediteAndroid(redite, texte);
   return (
     <View style={{ alignItems: 'center' }}>
       {/* On the web the region stays and the same failure comes back as a new
@@ -67,8 +69,21 @@ export function Panne({ texte, onRetry, occupe = false }: { texte: string; onRet
   );
 }
 
-/** How many retries have ended on the text they started with. */
-function useRedite(texte: string, occupe: boolean): number {
+/**
+ * Android is told in words when `redite` grows; a text that changed is said
+ * by its live region.
+ */
+function useRediteAndroid(redite: number, texte: string): void {
+  const dite = useRef(redite);
+  useEffect(() => {
+    if (_WEB || redite === dite.current) return;
+    dite.current = redite;
+    AccessibilityInfo.announceForAccessibility(texte);
+  }, [redite, texte]);
+}
+
+/** How many retries (`occupe` from true to false) have ended on the text they started with. */
+export function useRedite(texte: string, occupe: boolean): number {
   const [suivi, setSuivi] = useState({ texte, occupe, redite: 0 });
   if (suivi.texte !== texte || suivi.occupe !== occupe) {
     const memeEchec = suivi.occupe && !occupe && suivi.texte === texte;
