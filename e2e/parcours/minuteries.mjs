@@ -1,8 +1,9 @@
-// Journeys of the cook's timers on the web build: one run to its end on the
-// page's clock rings in the page and raises a notification, and a reload
-// shows a running one with the right time left. A timer kept on the device
-// is how both start: the app reads it at launch and shows it in the strip
-// above the bottom bar.
+// Journeys of the cook's timers on the web build: one started from a step in
+// cook mode, paused, resumed, given five more minutes and run to its end on
+// the page's clock, which rings in the page and raises a notification; the
+// page's line when notifications are refused; a kept timer shown in the
+// strip above the bottom bar, which goes back to cook mode, and a reload
+// that shows a running one with the right time left.
 import assert from 'node:assert/strict';
 
 import { expect, test } from '../outils.mjs';
@@ -18,12 +19,12 @@ const CUISSON = '/recettes/brisket-texan/cuisson';
  * shown, noted in `__notifications` through a stand-in of the worker's
  * registration or of `Notification`.
  */
-async function preparer(page, context) {
+async function preparer(page, context, { garder = true, permettre = true } = {}) {
   await page.clock.install();
-  await context.grantPermissions(['notifications']);
+  if (permettre) await context.grantPermissions(['notifications']);
   await page.addInitScript(
-    ({ nom, min }) => {
-      if (localStorage.getItem('fumadour.minuteries') === null) {
+    ({ nom, min, garder }) => {
+      if (garder && localStorage.getItem('fumadour.minuteries') === null) {
         const minuterie = { id: 'm1', slug: 'brisket-texan', etape: 2, nom, duree_ms: 45 * min, fin_a: Date.now() + 45 * min, annoncee: false, terminee_en_absence: false };
         localStorage.setItem('fumadour.minuteries', JSON.stringify({ version: 1, minuteries: [minuterie] }));
       }
@@ -47,11 +48,32 @@ async function preparer(page, context) {
         }
       };
     },
-    { nom: NOM, min: MIN },
+    { nom: NOM, min: MIN, garder },
   );
 }
 
 const bande = (page) => page.getByRole('region', { name: 'Minuteries' });
+const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
+
+const _ = '\u00a0';
+const SAUMON = { titre: 'Saumon fumé sur planche de cèdre', fiche: '/recettes/saumon-planche' };
+const TREMPER = 'Étape 1 · Tremper la planche deux';
+
+/** Cook mode of the salmon, opened from its sheet, on its first step (« Tremper la planche… », 2 h). */
+async function cuisiner(page, attendreUrl) {
+  await page.goto(SAUMON.fiche);
+  await expect(page.getByRole('heading', { name: SAUMON.titre })).toBeVisible();
+  await bouton(page, 'Je cuisine').click();
+  await attendreUrl(`${SAUMON.fiche}/cuisson`);
+  await expect(page.getByText('Étape 1 sur 6', { exact: true })).toBeVisible();
+}
+
+/** The time left the cook-mode strip shows for the timer `nom`, in seconds. */
+async function resteDe(page, nom) {
+  const texte = await page.getByRole('timer', { name: new RegExp(`^${nom} : `) }).textContent();
+  const parties = /^(\d+:)?\d+:\d\d/.exec(texte)?.[0].split(':').map(Number) ?? [];
+  return parties.reduce((t, p) => t * 60 + p, 0);
+}
 
 /**
  * The time left the strip shows, in seconds, once it is within `[bas, haut]`
@@ -131,5 +153,58 @@ test('minuteries : un rechargement garde une minuterie en cours avec le bon temp
   await regarder();
   await expect(bande(page).getByText('Terminée pendant ton absence', { exact: true })).toBeVisible();
   await axe('le feu, la minuterie terminée pendant l’absence');
+  assert.deepEqual(await page.evaluate(() => window.__notifications), []);
+});
+
+test('minuteries : en mode cuisson, la minuterie d’une étape se met en pause, reprend, gagne 5 min et sonne à sa fin, dans la page et par une notification', async ({ page, context, attendreUrl, attendreTexte, axe }) => {
+  await preparer(page, context, { garder: false });
+  await cuisiner(page, attendreUrl);
+  await bouton(page, `Minuterie · 2${_}h`).click();
+  await expect(bande(page).getByText(TREMPER, { exact: true })).toBeVisible();
+  await expect.poll(() => resteDe(page, TREMPER)).toBeGreaterThan(2 * 3600 - 60);
+  // Granted already: nothing to say about the alarm.
+  await expect(page.getByText('L’alarme sonne seulement si cette page reste ouverte.')).toHaveCount(0);
+  for (const nom of [`Pause : ${TREMPER}`, `+5 min : ${TREMPER}`, `Arrêter : ${TREMPER}`]) {
+    const b = await bouton(page, nom).boundingBox();
+    assert.ok(b.height >= 48 && b.width >= 48, `${nom} : une cible d’au moins 48 px (${b.width} × ${b.height})`);
+  }
+  await axe('le mode cuisson, une minuterie en cours');
+
+  await bouton(page, `Pause : ${TREMPER}`).click();
+  await expect(page.getByRole('timer', { name: new RegExp(`^${TREMPER} : .* · En pause$`) })).toBeVisible();
+  const enPause = await resteDe(page, TREMPER);
+  await page.clock.fastForward(30 * MIN);
+  assert.equal(await resteDe(page, TREMPER), enPause, 'une minuterie en pause garde son temps');
+  await axe('le mode cuisson, une minuterie en pause');
+  await bouton(page, `Reprendre : ${TREMPER}`).click();
+  await bouton(page, `+5 min : ${TREMPER}`).click();
+  await expect.poll(() => resteDe(page, TREMPER)).toBeGreaterThan(enPause + 5 * 60 - 60);
+
+  await page.clock.fastForward(2 * 60 * MIN + 5 * MIN);
+  const fin = `Minuterie terminée : ${TREMPER}`;
+  await attendreTexte(fin);
+  await expect(page.getByRole('timer', { name: `${TREMPER} : Terminée` })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.__notifications.map(({ par, titre, data }) => ({ par, titre, data }))))
+    .toEqual([{ par: 'registration', titre: fin, data: { url: `${SAUMON.fiche}/cuisson` } }]);
+  await axe('le mode cuisson, la minuterie terminée et l’annonce');
+
+  await bouton(page, `Arrêter : ${TREMPER}`).click();
+  await expect(bande(page)).toHaveCount(0);
+});
+
+test('minuteries : notifications refusées, la page dit que l’alarme a besoin d’elle ouverte, et la minuterie court quand même', async ({ page, context, attendreUrl, axe }) => {
+  await preparer(page, context, { garder: false, permettre: false });
+  // The browser refuses, as a person who says no would.
+  await page.addInitScript(() => {
+    Object.defineProperty(window.Notification, 'permission', { configurable: true, get: () => 'denied' });
+  });
+  await cuisiner(page, attendreUrl);
+  await bouton(page, `Minuterie · 2${_}h`).click();
+  await expect(bande(page).getByText('L’alarme sonne seulement si cette page reste ouverte.', { exact: true })).toBeVisible();
+  await expect.poll(() => resteDe(page, TREMPER)).toBeGreaterThan(2 * 3600 - 60);
+  await axe('le mode cuisson, une minuterie sans notifications');
+  await page.clock.fastForward(2 * 60 * MIN);
+  await expect(page.getByRole('timer', { name: `${TREMPER} : Terminée` })).toBeVisible();
   assert.deepEqual(await page.evaluate(() => window.__notifications), []);
 });
