@@ -208,3 +208,18 @@ test('minuteries : notifications refusées, la page dit que l’alarme a besoin 
   await expect(page.getByRole('timer', { name: `${TREMPER} : Terminée` })).toBeVisible();
   assert.deepEqual(await page.evaluate(() => window.__notifications), []);
 });
+
+test.describe('sur une tablette en paysage', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('minuteries : à côté du rail, la bande des minuteries est en haut du contenu', async ({ page, context, regarder, axe }) => {
+    await preparer(page, context);
+    await regarder();
+    await expect(bande(page).getByText(NOM, { exact: true })).toBeVisible();
+    const b = await bande(page).boundingBox();
+    const rail = await page.getByRole('navigation').boundingBox();
+    assert.ok(b.x >= rail.x + rail.width - 1, `à droite du rail (${b.x} ≥ ${rail.x + rail.width})`);
+    assert.ok(b.y <= 1, `en haut (${b.y})`);
+    await axe('le feu à côté du rail, une minuterie en cours');
+  });
+});
