@@ -13,7 +13,8 @@ export const HAUTEUR_BANDE_COMPACTE = 56;
 
 const _Dessin = lazy(() => import('@/cuisson/dessin_bande_compacte').then((m) => ({ default: m.DessinBandeCompacte })));
 
-export function BandeMinuteriesCompacte() {
+/** `enHaut`: at the top of the content (beside a rail) rather than above the bottom bar. */
+export function BandeMinuteriesCompacte({ enHaut = false }: { enHaut?: boolean }) {
   const { lu, liste } = useAtomValue(minuteriesProvider);
   // The clock ticks here, in the start-up code, which cook mode's strip shares:
   // a module that two loaded-later parts share would be loaded at start apart.
@@ -21,7 +22,7 @@ export function BandeMinuteriesCompacte() {
   if (!lu || liste.length === 0) return null;
   return (
     <Suspense fallback={null}>
-      <_Dessin hauteur={HAUTEUR_BANDE_COMPACTE} maintenant={maintenant} />
+      <_Dessin hauteur={HAUTEUR_BANDE_COMPACTE} maintenant={maintenant} enHaut={enHaut} />
     </Suspense>
   );
 }

@@ -2,6 +2,7 @@
 // end and goes back to cook mode of its recipe. Loaded once there are timers.
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { adresseCuisson, minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { estTerminee, reste, texteEtat, type Minuterie } from '@/cuisson/minuteries_gardees';
@@ -19,15 +20,20 @@ export function aMontrer(liste: readonly Minuterie[], maintenant: number): Minut
 /** « · 2 autres » when more timers wait. */
 const _autres = (n: number) => (n === 0 ? '' : n === 1 ? ' · 1 autre' : ` · ${n} autres`);
 
-/** `hauteur`: the strip's own, which what floats above it knows too; `maintenant`: the time it is drawn at. */
-export function DessinBandeCompacte({ hauteur, maintenant }: { hauteur: number; maintenant: number }) {
+/**
+ * `hauteur`: the strip's own, which what floats above it knows too;
+ * `maintenant`: the time it is drawn at; `enHaut`: under the status bar, its line
+ * then parting it from the content below.
+ */
+export function DessinBandeCompacte({ hauteur, maintenant, enHaut }: { hauteur: number; maintenant: number; enHaut: boolean }) {
   const { liste } = useAtomValue(minuteriesProvider);
   const naviguer = useNaviguer();
+  const { top } = useSafeAreaInsets();
   const m = aMontrer(liste, maintenant);
   if (!m) return null;
   const etat = `${texteEtat(m, maintenant)}${_autres(liste.length - 1)}`;
   return (
-    <View role="region" aria-label="Minuteries" style={styles.bande}>
+    <View role="region" aria-label="Minuteries" style={[styles.bande, enHaut ? [styles.traitBas, { paddingTop: top }] : styles.traitHaut]}>
       <ZoneAppui
         accessibilityRole="button"
         // The visible text ends the name, as it shows.
@@ -48,7 +54,9 @@ export function DessinBandeCompacte({ hauteur, maintenant }: { hauteur: number; 
 }
 
 const styles = StyleSheet.create({
-  bande: { backgroundColor: charbon, borderTopWidth: trait, borderTopColor: creme16 },
+  bande: { backgroundColor: charbon },
+  traitHaut: { borderTopWidth: trait, borderTopColor: creme16 },
+  traitBas: { borderBottomWidth: trait, borderBottomColor: creme16 },
   appui: {
     paddingHorizontal: 16,
     flexDirection: 'row',

@@ -20,7 +20,7 @@ export default function Onglets() {
       }
       // Beside the rail, the frame's `haut` takes what sits at the top of the content area.
       layout={({ state, navigation, children }) => (
-        <CadreOnglets state={state} navigation={navigation} haut={<BandeMinuteriesCompacte />}>
+        <CadreOnglets state={state} navigation={navigation} haut={<BandeMinuteriesCompacte enHaut />}>
           {children}
         </CadreOnglets>
       )}
