@@ -12,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { compteProvider, EnVerification } from '@/compte/etat';
 import { useAvisFinSession } from '@/compte/fin_session';
 import { controleur, creerConteneur, type Conteneur } from '@/conteneur';
+import { installerMinuteries } from '@/cuisson/etat_minuteries';
 import { unitesProvider } from '@/cuisson/unite_temperature';
 import { EcranDemarrage } from '@/demarrage';
 import { main } from '@/main';
@@ -25,7 +26,7 @@ import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
 
-/** The app's own container, the router and the kept recipes installed and the temperature unit read as it is made (never during a render). */
+/** The app's own container, the router, the kept recipes and the timers installed and the temperature unit read as it is made (never during a render). */
 export function creerConteneurApp(): Conteneur {
   const conteneur = creerConteneur();
   installerRouteur(conteneur);
@@ -34,7 +35,16 @@ export function creerConteneurApp(): Conteneur {
   // before the start screen (which waits for the vault and the fonts) gives
   // way: no temperature shows in °C for a moment before the kept unit.
   void controleur(conteneur, unitesProvider).restaurer();
+  // Queued after it: the kept timers are read next.
+  installerMinuteries(conteneur, (url) => _ouvrirAlarme(conteneur, url));
   return conteneur;
+}
+
+// A tap on a timer's alarm. One that started the app comes while the account
+// is checked: the launch then goes there once it is known, as a link's would.
+function _ouvrirAlarme(conteneur: Conteneur, url: string): void {
+  if (conteneur.get(compteProvider) === EnVerification) controleur(conteneur, lancementProvider).noter(url);
+  else router.push(url);
 }
 
 const _conteneur = creerConteneurApp();

@@ -1,5 +1,7 @@
 import { Tabs } from 'expo-router/tabs';
+import { View } from 'react-native';
 
+import { BandeMinuteriesCompacte } from '@/cuisson/bande_compacte';
 import { BarreDuBas, CadreOnglets, optionsDesOnglets, SceneOnglet, useAvecRail } from '@/navigation/barre';
 
 export default function Onglets() {
@@ -7,10 +9,18 @@ export default function Onglets() {
   return (
     <Tabs
       // From the expanded width the frame draws the rail, and the bar gives way.
-      tabBar={(props) => (rail ? null : <BarreDuBas {...props} />)}
+      // The timers' strip sits above the bar, or at the top of the content beside the rail.
+      tabBar={(props) =>
+        rail ? null : (
+          <View>
+            <BandeMinuteriesCompacte />
+            <BarreDuBas {...props} />
+          </View>
+        )
+      }
       // Beside the rail, the frame's `haut` takes what sits at the top of the content area.
       layout={({ state, navigation, children }) => (
-        <CadreOnglets state={state} navigation={navigation}>
+        <CadreOnglets state={state} navigation={navigation} haut={<BandeMinuteriesCompacte enHaut />}>
           {children}
         </CadreOnglets>
       )}
