@@ -74,7 +74,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: [PLATEFORME, TESTS] },
       to: {
-        path: 'node_modules/(expo-secure-store|expo-network|expo-web-browser|@react-native-google-signin/google-signin|react-native-keyboard-controller)/|node_modules/expo/fetch\\.js$',
+        path: 'node_modules/(expo-secure-store|expo-network|expo-web-browser|expo-keep-awake|expo-notifications|workbox-window|@react-native-google-signin/google-signin|react-native-keyboard-controller)/|node_modules/expo/fetch\\.js$',
       },
     },
     {
