@@ -1,9 +1,10 @@
-// The fonts on the web: WOFF2 cuts of the app's font files that the build
-// declares in index.html under the same family names, with `unicode-range`
-// (scripts/pile.mjs), and preloads. expo-font would add TTF rules after them
-// that win, so it loads nothing here but in development, whose page the build
-// never wrote. Waiting for the faces keeps the start screen up until the first
-// text can draw in them, rather than in a fallback that then jumps.
+// The fonts on the web: WOFF2 cuts of the app's font files that the page
+// (public/index.html, which `expo export` and `expo start` both serve)
+// declares under the same family names, with `unicode-range`
+// (scripts/page-web.mjs), and preloads. expo-font would add TTF rules after
+// them that win, so it loads nothing here but in development on a page that
+// declares no font. Waiting for the faces keeps the start screen up until the
+// first text can draw in them, rather than in a fallback that then jumps.
 import { useEffect, useState } from 'react';
 
 import type { FamillePolice } from './fichiers_polices';
