@@ -1,5 +1,5 @@
 // What runs once before the root is shown: the page language and the focus
-// ring on the web, the fonts' loading, and the licences of the work that the
+// ring on the web, the fonts' and the slate texture's loading, and the licences of the work that the
 // app's own files hold in the licence registry (nothing is read yet).
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 import { installerAnneau } from '@/plateforme/anneau';
 import { chargerPolices } from '@/plateforme/polices';
+import { prechargerTexture } from '@/plateforme/texture';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 // The three font families, and the icons, whose paths come from Material
@@ -53,5 +54,6 @@ export function main(): void {
   // Started with the bundle rather than at the root's first render: the
   // root's usePolices joins this load, and reports its failure.
   chargerPolices().catch(() => {});
+  void prechargerTexture();
   ajouterSourceLicences(_licencesDesOeuvres);
 }
