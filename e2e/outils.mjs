@@ -256,12 +256,12 @@ export const test = base.extend({
    * pop-up) once it has settled; a serious or critical violation fails the
    * journey, and on the app's pages so does any of REGLES_DE_L_APP.
    */
-  axe: async ({ page, urlApp }, fournir) => {
+  axe: async ({ page, urlApp, urlAppBrut }, fournir) => {
     await fournir(async (nomPage, cible = page) => {
       await test.step(`axe : ${nomPage}`, async () => {
         await attendreRepos(cible);
         const resultat = await new AxeBuilder({ page: cible }).analyze();
-        const deLApp = cible.url().startsWith(urlApp);
+        const deLApp = [urlApp, urlAppBrut].some((u) => u && cible.url().startsWith(u));
         const graves = resultat.violations.filter(
           (v) => v.impact === 'serious' || v.impact === 'critical' || (deLApp && REGLES_DE_L_APP.has(v.id)),
         );

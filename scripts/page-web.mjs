@@ -97,7 +97,8 @@ function blocTete() {
     // app's start screen draws it (96 high, centred on the window), under the
     // app, which covers it from its first frame.
     '<style id="demarrage-fumadour">',
-    `html,body{background-color:${ardoise};color:${creme}}`,
+    // On the root alone: a background of the body's own would cover the flame, which sits under the flow.
+    `html{background-color:${ardoise};color:${creme}}`,
     '#demarrage-fumadour{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;pointer-events:none}',
     '#demarrage-fumadour svg{display:block;width:72px;height:96px}',
     'noscript{display:block;padding:24px;font:18px/1.45 Barlow_400Regular,system-ui,sans-serif}',

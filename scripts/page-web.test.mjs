@@ -55,7 +55,7 @@ describe('the web page’s files', () => {
 
   it('paint the slate and the start screen’s flame themselves, keep the text for a browser without JavaScript, and link the manifest', () => {
     assert.match(page, new RegExp(`<meta name="theme-color" content="${ARDOISE}">`));
-    assert.match(page, new RegExp(`html,body\\{background-color:${ARDOISE};`));
+    assert.match(page, new RegExp(`html\\{background-color:${ARDOISE};`));
     assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest">/);
     assert.ok(page.includes('<noscript>Fumadour a besoin de JavaScript : active-le dans ton navigateur pour ouvrir l’app.</noscript>'));
     // The start screen's flame: 96 high, its width by the 150:200 view box, hidden from assistive technology.
