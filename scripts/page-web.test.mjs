@@ -57,7 +57,7 @@ describe('the web page’s files', () => {
     assert.match(page, new RegExp(`<meta name="theme-color" content="${ARDOISE}">`));
     assert.match(page, new RegExp(`html\\{background-color:${ARDOISE};`));
     assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest">/);
-    assert.ok(page.includes('<noscript>Fumadour a besoin de JavaScript : active-le dans ton navigateur pour ouvrir l’app.</noscript>'));
+    assert.ok(page.includes('<noscript>Fumadour a besoin de JavaScript : active-le dans ton navigateur pour ouvrir l’app.</noscript>'));
     // The start screen's flame: 96 high, its width by the 150:200 view box, hidden from assistive technology.
     const flamme = /<div id="demarrage-fumadour" aria-hidden="true"><svg width="72" height="96" [^>]*viewBox="0 0 150 200">[\s\S]*?<\/svg><\/div>/.exec(page);
     assert.ok(flamme, 'la flamme de la page');

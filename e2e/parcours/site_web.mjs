@@ -88,15 +88,24 @@ test.describe('l’export simple', () => {
     assert.ok(r >= 0xe0 && v >= 0x60 && v <= 0xb8 && b <= 0x40, `le corps de la flamme : ${[r, v, b]}`);
   });
 
-  test('site web : l’écran de démarrage de l’app recouvre la flamme de la page exactement', async ({ page, axe }) => {
+  test('site web : l’écran de démarrage de l’app recouvre la flamme de la page exactement, qui s’en va alors', async ({ page, axe }) => {
+    // Where the page drew its flame, read as soon as the page is parsed, before the app.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const r = document.querySelector('#demarrage-fumadour svg').getBoundingClientRect();
+        window.__flammePage = { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
     // Fonts that never come keep the app on its start screen.
     await page.route('**/assets/polices/**', () => {});
     await page.goto('/', { waitUntil: 'commit' });
     const demarrage = page.getByTestId('ecran-demarrage').last();
     await expect(demarrage).toBeVisible();
     const app = await demarrage.getByTestId('flamme').boundingBox();
-    const propre = await page.locator('#demarrage-fumadour svg').boundingBox();
+    const propre = await page.evaluate(() => window.__flammePage);
     for (const cle of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(app[cle] - propre[cle]) < 0.5, `${cle} : ${app[cle]} dans l’app, ${propre[cle]} dans la page`);
+    // Covered, the page's own flame goes: nothing hidden stays behind the screens.
+    await expect(page.locator('#demarrage-fumadour')).toHaveCount(0);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await expect(page.getByText('Juste regarder pour l’instant', { exact: true })).toBeVisible();
@@ -150,7 +159,7 @@ test.describe('sans JavaScript', () => {
     const texte = page.locator('noscript');
     await expect(texte).toBeVisible();
     // Playwright's text matching skips <noscript>: its text is read from the page.
-    assert.equal(await texte.evaluate((e) => e.textContent), 'Fumadour a besoin de JavaScript : active-le dans ton navigateur pour ouvrir l’app.');
+    assert.equal(await texte.evaluate((e) => e.textContent), 'Fumadour a besoin de JavaScript : active-le dans ton navigateur pour ouvrir l’app.');
     const { couleur, fond } = await texte.evaluate((e) => ({ couleur: getComputedStyle(e).color, fond: getComputedStyle(document.documentElement).backgroundColor }));
     assert.deepEqual([couleur, fond], ['rgb(242, 238, 227)', 'rgb(29, 37, 48)']);
   });
