@@ -89,20 +89,27 @@ test.describe('l’export simple', () => {
   });
 
   test('site web : l’écran de démarrage de l’app recouvre la flamme de la page exactement, qui s’en va alors', async ({ page, axe }) => {
-    // Where the page drew its flame, read as soon as the page is parsed, before the app.
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        const r = document.querySelector('#demarrage-fumadour svg').getBoundingClientRect();
-        window.__flammePage = { x: r.x, y: r.y, width: r.width, height: r.height };
-      }),
-    );
+    // Where the page drew its flame, read once the page is parsed, and where
+    // the app's start screen (the one that covers the pages) draws its own, at
+    // the first frame that shows it.
+    await page.addInitScript(() => {
+      const boite = (e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      document.addEventListener('DOMContentLoaded', () => (window.__flammePage = boite(document.querySelector('#demarrage-fumadour svg'))));
+      const guetter = () => {
+        const app = [...document.querySelectorAll('[data-testid="ecran-demarrage"] [data-testid="flamme"]')].find((f) => !f.parentElement.closest('[aria-hidden="true"]'));
+        if (app) window.__flammeApp = boite(app);
+        else requestAnimationFrame(guetter);
+      };
+      requestAnimationFrame(guetter);
+    });
     // Fonts that never come keep the app on its start screen.
     await page.route('**/assets/polices/**', () => {});
     await page.goto('/', { waitUntil: 'commit' });
-    const demarrage = page.getByTestId('ecran-demarrage').last();
-    await expect(demarrage).toBeVisible();
-    const app = await demarrage.getByTestId('flamme').boundingBox();
-    const propre = await page.evaluate(() => window.__flammePage);
+    await expect.poll(() => page.evaluate(() => window.__flammeApp !== undefined)).toBe(true);
+    const { app, propre } = await page.evaluate(() => ({ app: window.__flammeApp, propre: window.__flammePage }));
     for (const cle of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(app[cle] - propre[cle]) < 0.5, `${cle} : ${app[cle]} dans l’app, ${propre[cle]} dans la page`);
     // Covered, the page's own flame goes: nothing hidden stays behind the screens.
     await expect(page.locator('#demarrage-fumadour')).toHaveCount(0);
