@@ -96,7 +96,7 @@ function blocTete() {
     // The start screen before the script: the slate, and the flame where the
     // app's start screen draws it (96 high, centred on the window), under the
     // app, which covers it from its first frame.
-    '<style id="demarrage-fumadour">',
+    '<style id="peinture-fumadour">',
     // On the root alone: a background of the body's own would cover the flame, which sits under the flow.
     `html{background-color:${ardoise};color:${creme}}`,
     '#demarrage-fumadour{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;pointer-events:none}',

@@ -65,8 +65,9 @@ describe('the web page’s files', () => {
     assert.ok(flamme[0].includes(`d="${chemin}"`), 'le tracé de la flamme de l’app');
     // Its own gradient id: the app's flames use ids of their own, and the first definition of an id wins.
     assert.match(flamme[0], /id="feu-page"[\s\S]*url\(#feu-page\)/);
-    // Under the app (z-index -1), which covers it from its first frame.
+    // Under the app (z-index -1), which covers it from its first frame; the one element of its id, which the app removes.
     assert.match(page, /#demarrage-fumadour\{position:fixed;inset:0;z-index:-1;display:flex;align-items:center;justify-content:center;/);
+    assert.equal(page.match(/id="demarrage-fumadour"/g).length, 1);
   });
 });
 
