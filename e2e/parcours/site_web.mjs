@@ -88,6 +88,22 @@ test.describe('l’export simple', () => {
     assert.ok(r >= 0xe0 && v >= 0x60 && v <= 0xb8 && b <= 0x40, `le corps de la flamme : ${[r, v, b]}`);
   });
 
+  test('site web : sur un téléphone lent, la page peint son premier contenu avant d’avoir reçu son script', async ({ page }) => {
+    // A mid-range phone on a slow network: 1.6 Mbps, 150 ms round trip, a CPU 4 times slower.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('Juste regarder pour l’instant', { exact: true })).toBeVisible({ timeout: 60_000 });
+    const { fcp, script } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      script: performance.getEntriesByType('resource').find((e) => /\/entry-[0-9a-f]{32}\.js$/.test(e.name))?.responseEnd,
+    }));
+    assert.ok(fcp !== undefined && script !== undefined, JSON.stringify({ fcp, script }));
+    assert.ok(fcp < script, `premier contenu à ${fcp} ms, script reçu à ${script} ms`);
+  });
+
   test('site web : l’écran de démarrage de l’app recouvre la flamme de la page exactement, qui s’en va alors', async ({ page, axe }) => {
     // Where the page drew its flame, read once the page is parsed, and where
     // the app's start screen (the one that covers the pages) draws its own, at
