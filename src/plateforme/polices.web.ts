@@ -24,11 +24,15 @@ void _toutes;
 let _chargement: Promise<void> | undefined;
 let _pretes = false;
 
+// Development only: the build folds `__DEV__` away with the branch, so that
+// its export never ships the TTF files these requires would bring.
 async function _chargerTtf(): Promise<void> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { loadAsync } = require('expo-font') as typeof import('expo-font');
-  await loadAsync((require('./fichiers_polices') as typeof import('./fichiers_polices')).policesFumadour);
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  if (__DEV__) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { loadAsync } = require('expo-font') as typeof import('expo-font');
+    await loadAsync((require('./fichiers_polices') as typeof import('./fichiers_polices')).policesFumadour);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }
 }
 
 /** A declared face whose file did not come (the browser's NetworkError). */
