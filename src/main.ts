@@ -1,6 +1,7 @@
 // What runs once before the root is shown: the page language and the focus
-// ring on the web, the fonts' and the slate texture's loading, and the licences of the work that the
-// app's own files hold in the licence registry (nothing is read yet).
+// ring on the web, the fonts' and the slate texture's loading, and the
+// licences of the work that the app's own files hold in the licence registry
+// (nothing is read yet).
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
