@@ -145,7 +145,7 @@ async function chromiumPourLighthouse() {
 /**
  * One Lighthouse run on `url` in its default mobile preset (a mid-range phone
  * on slow 4G, simulated from the load as observed, storage cleared first so
- * that each run is a first visit): the performance score, LCP and TBT, and
+ * that each run is a first visit): the performance score, FCP, LCP and TBT, and
  * the bytes transferred until the page was idle, by kind.
  */
 async function lighthouseUneFois(url, port) {
@@ -155,6 +155,7 @@ async function lighthouseUneFois(url, port) {
   const parType = Object.fromEntries(audits['resource-summary'].details.items.map((i) => [i.resourceType, i.transferSize]));
   return {
     score: Math.round(categories.performance.score * 100),
+    fcp: audits['first-contentful-paint'].numericValue,
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     js: parType.script ?? 0,
@@ -499,6 +500,7 @@ async function principal() {
       ['Android : compilation Hermes (ms)', androidApp.compilation, androidBase.compilation, 'base'],
       ['Export web de l’app (ms)', tempsApp, tempsBase, 'base'],
       ['Lighthouse mobile : score de performance', champ('app', 'score'), champ('base', 'score'), 'base'],
+      ['Lighthouse : FCP (ms)', champ('app', 'fcp'), champ('base', 'fcp'), 'base'],
       ['Lighthouse : LCP (ms)', champ('app', 'lcp'), champ('base', 'lcp'), 'base'],
       ['Lighthouse : TBT (ms)', champ('app', 'tbt'), champ('base', 'tbt'), 'base'],
       ['Lighthouse : transfert, JS (octets)', champ('app', 'js'), champ('base', 'js'), 'base'],

@@ -134,6 +134,8 @@ export const test = base.extend({
   // service's as the export knows it, which is where the browser reaches it.
   urlApp: [async ({}, fournir) => fournir(process.env.E2E_URL_APP), { scope: 'worker' }],
   urlService: [async ({}, fournir) => fournir(process.env.E2E_URL_SITE), { scope: 'worker' }],
+  // The plain `expo export`, as a static host given it would serve it.
+  urlAppBrut: [async ({}, fournir) => fournir(process.env.E2E_URL_APP_BRUT), { scope: 'worker' }],
   baseURL: async ({ urlApp }, fournir) => fournir(urlApp),
 
   /**
@@ -143,7 +145,7 @@ export const test = base.extend({
    * export's address, as a single service's would. Its output goes to a file.
    */
   _serviceDuWorker: [
-    async ({ urlApp, urlService }, fournir, workerInfo) => {
+    async ({ urlApp, urlAppBrut, urlService }, fournir, workerInfo) => {
       const dossier = path.join(RACINE, 'e2e', 'sortie');
       mkdirSync(dossier, { recursive: true });
       const journal = path.join(dossier, `service-${new URL(urlApp).port}-${workerInfo.workerIndex}.log`);
@@ -152,7 +154,7 @@ export const test = base.extend({
         port: 0,
         bd: ':memory:',
         controle: true,
-        origines: [urlApp],
+        origines: [urlApp, urlAppBrut].filter(Boolean),
         originePublique: urlService,
         journal: (ligne) => appendFileSync(journal, ligne + '\n'),
       });
@@ -254,12 +256,12 @@ export const test = base.extend({
    * pop-up) once it has settled; a serious or critical violation fails the
    * journey, and on the app's pages so does any of REGLES_DE_L_APP.
    */
-  axe: async ({ page, urlApp }, fournir) => {
+  axe: async ({ page, urlApp, urlAppBrut }, fournir) => {
     await fournir(async (nomPage, cible = page) => {
       await test.step(`axe : ${nomPage}`, async () => {
         await attendreRepos(cible);
         const resultat = await new AxeBuilder({ page: cible }).analyze();
-        const deLApp = cible.url().startsWith(urlApp);
+        const deLApp = [urlApp, urlAppBrut].some((u) => u && cible.url().startsWith(u));
         const graves = resultat.violations.filter(
           (v) => v.impact === 'serious' || v.impact === 'critical' || (deLApp && REGLES_DE_L_APP.has(v.id)),
         );

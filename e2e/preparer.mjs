@@ -1,7 +1,8 @@
 // Playwright's global setup: builds the web export and serves it on a loopback
-// port, and hands the addresses to the journeys through the environment. It
-// starts no demo service: each worker starts its own (e2e/outils.mjs). The
-// function it returns stops the static server.
+// port, with the plain export (as `expo export` left it, before the build's
+// last steps) on another, and hands the addresses to the journeys through the
+// environment. It starts no demo service: each worker starts its own
+// (e2e/outils.mjs). The function it returns stops the static servers.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,6 +18,7 @@ export default async function preparer() {
   // Another run holding the default port builds into the default folder: keep out of its way.
   const parDefaut = portApp === 18081;
   const dossier = path.join(RACINE, 'e2e', 'sortie', parDefaut ? 'web' : `web-${portApp}`);
+  const brut = `${dossier}-brut`;
 
   const reglages = {
     EXPO_PUBLIC_BASE_SITE: urlSite,
@@ -24,22 +26,32 @@ export default async function preparer() {
     EXPO_PUBLIC_GOOGLE_CLIENT_ID: DEMO.clientGoogle,
   };
   const debut = Date.now();
-  const construit = await construireWeb({ dossier, reglages, reutiliser: process.env.E2E_SANS_BUILD === '1' });
+  const construit = await construireWeb({ dossier, reglages, brut, reutiliser: process.env.E2E_SANS_BUILD === '1' });
   console.log(construit ? `Export web construit (${Math.round((Date.now() - debut) / 1000)} s).` : 'Export web réutilisé.');
-  const enTrop = policesDeTrop(dossier, { web: true });
-  if (enTrop.length > 0) throw new Error(`L’export web livre des polices autres que les coupes WOFF2 de l’app : ${enTrop.join(', ')}`);
+  for (const d of [dossier, brut]) {
+    const enTrop = policesDeTrop(d, { web: true });
+    if (enTrop.length > 0) throw new Error(`L’export web livre des polices autres que les coupes WOFF2 de l’app : ${enTrop.join(', ')}`);
+  }
 
   // Asked again: another run may have taken the port during the build, and the
   // export does not depend on it.
   // Every worker's browser comes from 127.0.0.1: the per-client cap, which
   // fits one browser, would reset the connections of the others.
   const statique = await servirStatique(dossier, await portLibre(portApp), { connexionsParClient: 512, connexionsMax: 512 });
+  // The plain export carries no build marker: its page's policy is told the service's origin.
+  const statiqueBrut = await servirStatique(brut, await portLibre(portApp + 1), {
+    connexionsParClient: 512,
+    connexionsMax: 512,
+    origineService: urlSite,
+  });
   process.env.E2E_URL_APP = statique.url;
+  process.env.E2E_URL_APP_BRUT = statiqueBrut.url;
   process.env.E2E_URL_SITE = urlSite;
   process.env.E2E_DOSSIER_APP = dossier;
   return async () => {
     await statique.arreter().catch(() => {});
+    await statiqueBrut.arreter().catch(() => {});
     // A build for a passing port cannot be reused: do not leave it behind.
-    if (!parDefaut) rmSync(dossier, { recursive: true, force: true });
+    if (!parDefaut) for (const d of [dossier, brut]) rmSync(d, { recursive: true, force: true });
   };
 }

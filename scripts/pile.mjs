@@ -2,14 +2,13 @@
 // demo's constants, the web export, the demo service and free loopback ports.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { DOSSIER_POLICES_APP, lirePolicesApp } from './polices-web.mjs';
 import { ajouterPrecache, lirePrecache } from './travailleur.mjs';
 
 export const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,12 +32,15 @@ export async function portLibre(prefere) {
 
 /**
  * Builds the web export into `dossier` with the three settings, unless
- * `reutiliser` is set and the folder was built with the same settings.
+ * `reutiliser` is set and the folder was built with the same settings. With
+ * `brut`, a copy of the export as `expo export` left it goes there too, before
+ * the last steps: what a host given the plain export serves.
  */
-export async function construireWeb({ dossier, reglages, reutiliser = false }) {
+export async function construireWeb({ dossier, reglages, reutiliser = false, brut }) {
   const marque = path.join(dossier, 'reglages.json');
   const attendu = JSON.stringify(reglages);
-  if (reutiliser && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) {
+  const brutPret = brut === undefined || existsSync(path.join(brut, 'index.html'));
+  if (reutiliser && brutPret && existsSync(marque) && readFileSync(marque, 'utf8') === attendu) {
     // A build from before the compressed twins existed gets its last steps now.
     // So does one whose worker is not the committed one with its list.
     const travailleurAJour = await lirePrecache(dossier).then((l) => l !== null, () => false);
@@ -52,6 +54,10 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
     CI: '1',
     EXPO_OFFLINE: '1',
   });
+  if (brut !== undefined) {
+    await rm(brut, { recursive: true, force: true });
+    await cp(dossier, brut, { recursive: true });
+  }
   await finirExportWeb(dossier);
   writeFileSync(marque, attendu);
   return true;
@@ -59,69 +65,20 @@ export async function construireWeb({ dossier, reglages, reutiliser = false }) {
 
 /**
  * The steps after `expo export` that make a web export what the static server
- * ships (the bench runs them on its own exports too). Any step that rewrites
- * a file (index.html, say) goes before the compression, which must see the
- * files as they will be served.
+ * ships (the bench runs them on its own exports too). The export itself is the
+ * whole app: public/ holds the page with its fonts, preloads and own paint, the
+ * manifest and the icons (scripts/page-web.mjs). Any step that rewrites a file
+ * goes before the compression, which must see the files as they will be served.
  */
 export async function finirExportWeb(dossier) {
-  await livrerPolicesWeb(dossier);
   // After every change to the files it lists, which it names by their content.
   await ajouterPrecache(dossier);
   await precomprimer(dossier);
 }
 
-// The block this step writes into index.html, replaced whole when the step runs again.
-const _BLOC = /\n?<!-- fumadour:tete -->[\s\S]*?<!-- \/fumadour:tete -->/;
-
-/**
- * The web export's fonts and first requests, written into `dossier`: the
- * app's WOFF2 cuts, committed under public/assets/polices/ (scripts/polices-web.mjs
- * cuts them once, not at each build), under `assets/polices/`; and in
- * index.html their `@font-face` rules, under the family names the styles use
- * (src/theme/polices.ts), with a preload for each base cut and one for the
- * welcome photo, which nothing in the page names before the script has run.
- * Resolves to the fonts' list with their paths in the export.
- */
-export async function livrerPolicesWeb(dossier) {
-  const { polices } = lirePolicesApp();
-  const cible = path.join(dossier, 'assets', 'polices');
-  // expo export copies public/ into the export, the cuts' list too, which no
-  // page asks for: the folder is made again with the cuts alone.
-  await rm(cible, { recursive: true, force: true });
-  await mkdir(cible, { recursive: true });
-  const livrees = [];
-  for (const p of polices) {
-    await copyFile(path.join(DOSSIER_POLICES_APP, p.fichier), path.join(cible, p.fichier));
-    livrees.push({ ...p, adresse: `/assets/polices/${p.fichier}` });
-  }
-
-  const page = path.join(dossier, 'index.html');
-  const html = (await readFile(page, 'utf8')).replace(_BLOC, '');
-  const photo = (await readdir(path.join(dossier, 'assets'), { recursive: true }))
-    .map(String)
-    .find((n) => /(?:^|\/)photos\/bienvenue\.[0-9a-f]{32}\.jpg$/.test(n));
-  if (!photo) throw new Error('La photo de bienvenue manque à l’export web.');
-  // Each face at the normal weight: the weight is in the family's name (src/theme/polices.ts).
-  // swap: the start screen has no text and the app waits for the base cuts
-  // before it shows any; a later cut shows its text at once, then in the face.
-  const regles = livrees.map(
-    (p) =>
-      `@font-face{font-family:"${p.famille}";font-style:normal;font-weight:400;font-display:swap;` +
-      `src:url(${p.adresse}) format("woff2");unicode-range:${p.unicodeRange}}`,
-  );
-  const liens = [
-    `<link rel="preload" as="image" href="/assets/${photo}" fetchpriority="high">`,
-    ...livrees.filter((p) => p.precharger).map((p) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${p.adresse}">`),
-  ];
-  const bloc = ['<!-- fumadour:tete -->', ...liens, `<style id="polices-fumadour">${regles.join('\n')}</style>`, '<!-- /fumadour:tete -->'];
-  if (!html.includes('</head>')) throw new Error('index.html sans </head>');
-  await writeFile(page, html.replace('</head>', bloc.join('\n') + '\n</head>'));
-  return livrees;
-}
-
 // What a compression shrinks: text, and the TTF fonts (WOFF2 and the images
 // are compressed already).
-const _COMPRESSIBLES = /\.(?:html|js|mjs|css|json|map|txt|svg|ico|ttf|otf)$/i;
+const _COMPRESSIBLES = /\.(?:html|js|mjs|css|json|webmanifest|map|txt|svg|ico|ttf|otf)$/i;
 const _brotli = promisify(brotliCompress);
 const _gzip = promisify(gzip);
 

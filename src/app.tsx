@@ -22,6 +22,7 @@ import { allerA, installerRouteur, lancementProvider, rediriger, regardeProvider
 import { FournisseurClavier } from '@/plateforme/clavier';
 import { installerGardees } from '@/recettes/gardees';
 import { usePolices } from '@/plateforme/polices';
+import { useTexturePrete } from '@/plateforme/texture';
 import { ardoise, charbon, creme, themeFumadour } from '@/theme/theme';
 
 main();
@@ -97,6 +98,7 @@ function _retour(): void {
 export function Racine({ conteneur }: { conteneur: Conteneur }) {
   const [theme] = useState(themeFumadour);
   const [polices, erreurPolices] = usePolices();
+  const texture = useTexturePrete();
 
   useEffect(() => {
     if (conteneur.get(_demarre)) return;
@@ -106,8 +108,9 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
   }, [conteneur]);
 
   // The start screen (which has no text) covers the pages until the fonts are
-  // ready, or have failed: system fonts then.
-  const pret = polices || erreurPolices !== null;
+  // ready, or have failed (system fonts then), and the slate texture can draw
+  // with each screen.
+  const pret = (polices || erreurPolices !== null) && texture;
   return (
     <Provider store={conteneur}>
       <SafeAreaProvider style={styles.page}>
@@ -117,7 +120,7 @@ export function Racine({ conteneur }: { conteneur: Conteneur }) {
             <StatusBar style="light" />
             {/* Edge-to-edge: the window no longer shrinks for the keyboard; the form follows it through this. */}
             <FournisseurClavier>
-              <Pages policesPretes={pret} />
+              <Pages pret={pret} />
             </FournisseurClavier>
             <BandeDuBas />
           </ThemeProvider>
@@ -137,7 +140,7 @@ export default function AppFumadour() {
  * who may not see them. While a redirect is pending the start screen covers
  * everything, so no other page shows either.
  */
-function Pages({ policesPretes }: { policesPretes: boolean }) {
+function Pages({ pret }: { pret: boolean }) {
   const conteneur = useStore();
   useAtomValue(routeurProvider);
   // Read now, not watched: the refresh counter above is what brings a new render.
@@ -149,7 +152,7 @@ function Pages({ policesPretes }: { policesPretes: boolean }) {
   useAvisFinSession(cible === undefined, emplacement);
   const permis = (ici: string) => rediriger(etat, regarde, ici) === undefined;
 
-  const couvert = cible !== undefined || !policesPretes;
+  const couvert = cible !== undefined || !pret;
 
   useEffect(() => {
     const l = controleur(conteneur, lancementProvider);

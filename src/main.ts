@@ -1,7 +1,7 @@
 // What runs once before the root is shown: the page language and the focus
-// ring on the web, the fonts' loading, and the licences of the work that the
-// app's own files hold in the licence registry (nothing is read yet), and the
-// web build's service worker.
+// ring on the web, the fonts' and the slate texture's loading, and the
+// licences of the work that the app's own files hold in the licence registry
+// (nothing is read yet), and the web build's service worker.
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
@@ -9,6 +9,7 @@ import { ajouterSourceLicences, type EntreeLicence } from '@/licences';
 import { installerAnneau } from '@/plateforme/anneau';
 import { chargerPolices } from '@/plateforme/polices';
 import { inscrireTravailleur } from '@/plateforme/travailleur';
+import { prechargerTexture } from '@/plateforme/texture';
 
 // Metro turns each asset require into a module id; Expo assets are written this way.
 // The three font families, and the icons, whose paths come from Material
@@ -55,6 +56,7 @@ export function main(): void {
   // Started with the bundle rather than at the root's first render: the
   // root's usePolices joins this load, and reports its failure.
   chargerPolices().catch(() => {});
+  void prechargerTexture();
   ajouterSourceLicences(_licencesDesOeuvres);
   inscrireTravailleur();
 }

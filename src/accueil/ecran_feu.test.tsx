@@ -583,6 +583,16 @@ describe('the Android share sheet', () => {
 });
 
 describe('dotted rule', () => {
+  it('draws with its heading, before any layout is measured, clipped to its own width', async () => {
+    await afficher();
+    const entete = screen.getByRole('header', { name: 'Au menu' });
+    const regle = entete.parent!.children.find((c) => typeof c !== 'string' && c !== entete);
+    if (regle === undefined || typeof regle === 'string') throw new Error('pas de pointillé à côté du titre');
+    // Across the window's width (Jest's 750), every 6 from x = 1.
+    expect(elementsHotes(regle, 'RNSVGCircle')).toHaveLength(125);
+    expect(StyleSheet.flatten(regle.props.style)).toMatchObject({ overflow: 'hidden' });
+  });
+
   it.each([
     [1, []],
     [7, [1]],

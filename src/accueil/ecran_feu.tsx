@@ -17,7 +17,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ScrollViewInstance,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -313,21 +312,21 @@ export function pointsDuPointille(largeur: number, hauteur: number): { cx: numbe
   return points;
 }
 
+const _HAUTEUR_POINTILLE = 2;
+
+/**
+ * Dots across the window's width, which the rule never exceeds, clipped to
+ * the rule: no measure to wait for, so the rule draws in its heading's frame.
+ */
 function Pointille() {
-  const [taille, setTaille] = useState({ largeur: 0, hauteur: 0 });
-  const mesurer = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setTaille((t) => (t.largeur === width && t.hauteur === height ? t : { largeur: width, hauteur: height }));
-  };
+  const { width: largeur } = useWindowDimensions();
   return (
-    <View style={styles.pointille} onLayout={mesurer} {...decoratif}>
-      {taille.largeur > 0 ? (
-        <Svg width={taille.largeur} height={taille.hauteur}>
-          {pointsDuPointille(taille.largeur, taille.hauteur).map(({ cx, cy }) => (
-            <Circle key={cx} cx={cx} cy={cy} r={1} fill={creme42} />
-          ))}
-        </Svg>
-      ) : null}
+    <View style={styles.pointille} {...decoratif}>
+      <Svg width={largeur} height={_HAUTEUR_POINTILLE} style={styles.points}>
+        {pointsDuPointille(largeur, _HAUTEUR_POINTILLE).map(({ cx, cy }) => (
+          <Circle key={cx} cx={cx} cy={cy} r={1} fill={creme42} />
+        ))}
+      </Svg>
     </View>
   );
 }
@@ -441,7 +440,8 @@ const styles = StyleSheet.create({
   salut: { marginTop: 22 },
   tete: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 26, marginBottom: 16 },
   // Lifted so that the dots run level with the foot of the capitals, not the line box.
-  pointille: { flex: 1, height: 2, marginBottom: 7 },
+  pointille: { flex: 1, height: _HAUTEUR_POINTILLE, marginBottom: 7, overflow: 'hidden' },
+  points: { position: 'absolute', left: 0, top: 0 },
   attente: { alignItems: 'center', paddingVertical: 32 },
   liste: { gap: 10 },
   reessai: { alignSelf: 'flex-start' },

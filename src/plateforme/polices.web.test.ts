@@ -4,6 +4,10 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { usePolices } from '@/plateforme/polices.web';
 
+// expo-font's load of the TTF files, which only development falls back on.
+const mockChargerTtf = jest.fn(async (_polices: object) => {});
+jest.mock('expo-font', () => ({ loadAsync: (polices: object) => mockChargerTtf(polices) }));
+
 const FAMILLES = ['BebasNeue_400Regular', 'Barlow_400Regular', 'Barlow_500Medium', 'Barlow_600SemiBold', 'Barlow_700Bold', 'PatrickHand_400Regular'];
 
 /** A page's font set declaring `declarees`; each `load` waits until `finir` is called. */
@@ -50,6 +54,17 @@ describe('polices (web)', () => {
     });
     expect(rendus[0]).toEqual([true, null]);
     expect(page.load).toHaveBeenCalledTimes(FAMILLES.length);
+  });
+
+  it('in development, where the page’s cuts do not come (Metro answers /assets/), loads the TTF through expo-font', async () => {
+    const load = jest.fn(async () => {
+      throw new Error('A network error occurred.');
+    });
+    const faces = FAMILLES.map((family) => ({ family: `"${family}"` }));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load, [Symbol.iterator]: () => faces.values() } });
+    await expect(chargerPolices()).resolves.toBeUndefined();
+    expect(mockChargerTtf).toHaveBeenCalledTimes(1);
+    expect(Object.keys(mockChargerTtf.mock.calls[0]![0] as object)).toEqual(FAMILLES);
   });
 
   it('fails when the page does not declare a family, so that the start screen lifts with the system fonts', async () => {

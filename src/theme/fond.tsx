@@ -1,6 +1,6 @@
 // The slate backdrop behind every screen.
 import { useState, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { sourceTexture } from '@/plateforme/texture';
 import { ardoise, decoratif } from '@/theme/theme';
@@ -28,15 +28,20 @@ export function _cadreTuiles(largeur: number, hauteur: number) {
 /** Fills its parent with ardoise and the slate texture, and shows `children` over it. */
 export function FondArdoise({ children }: { children?: ReactNode }) {
   const [taille, setTaille] = useState<{ l: number; h: number } | null>(null);
+  const fenetre = useWindowDimensions();
   const mesurer = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setTaille((t) => (t && t.l === width && t.h === height ? t : { l: width, h: height }));
   };
+  // On the web the measure comes a frame after the screen: until then the
+  // window, which the backdrop never exceeds, gives enough tiles, centred on
+  // the backdrop itself, so that the texture draws with its screen.
+  const aire = taille ?? (Platform.OS === 'web' ? { l: fenetre.width, h: fenetre.height } : null);
   return (
     <View style={styles.fond} onLayout={mesurer}>
-      {taille ? (
+      {aire ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decoratif}>
-          <Tuiles cadre={_cadreTuiles(taille.l, taille.h)} />
+          <Tuiles cadre={_cadreTuiles(aire.l, aire.h)} centre={Platform.OS === 'web'} />
         </View>
       ) : null}
       {/* A plain transparent layer: ripples of the content show, the texture stays visible.
@@ -54,13 +59,15 @@ export function FondArdoise({ children }: { children?: ReactNode }) {
  * file would tile at a half or a third of the size; in its own box each
  * platform draws the density's file at exactly 256.
  */
-function Tuiles({ cadre }: { cadre: ReturnType<typeof _cadreTuiles> }) {
+function Tuiles({ cadre, centre }: { cadre: ReturnType<typeof _cadreTuiles>; centre: boolean }) {
   const colonnes = cadre.width / _TUILE;
   const n = colonnes * (cadre.height / _TUILE);
   // The file of the density: 1×, 2× or 3×, so that the grain stays sharp.
   const source = sourceTexture();
+  // Centred by its own half width: the same place as `left` for the area measured, and for one only guessed.
+  const place = centre ? { ...cadre, left: '50%' as const, marginLeft: -cadre.width / 2 } : cadre;
   return (
-    <View style={[styles.texture, cadre]}>
+    <View style={[styles.texture, place]}>
       {Array.from({ length: n }, (_, k) => (
         <Image
           key={k}
