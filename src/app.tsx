@@ -36,8 +36,14 @@ export function creerConteneurApp(): Conteneur {
   // before the start screen (which waits for the vault and the fonts) gives
   // way: no temperature shows in °C for a moment before the kept unit.
   void controleur(conteneur, unitesProvider).restaurer();
-  // Queued after it: the kept timers are read next.
+  // Queued after it: the kept timers are read next, then cook mode's step.
   installerMinuteries(conteneur, (url) => _ouvrirAlarme(conteneur, url));
+  // Android reopens the app from its icon at its root; the web, at the
+  // address it was on. Required in the branch, which the web build drops.
+  if (Platform.OS !== 'web') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    void (require('@/cuisson/reprise') as typeof import('@/cuisson/reprise')).reprendreCuisson(conteneur);
+  }
   return conteneur;
 }
 

@@ -115,6 +115,34 @@ describe('cook mode’s step', () => {
   });
 });
 
+describe('cook mode left open, which the app reopened from its icon goes back to', () => {
+  const ouvert = () => JSON.parse(stockage.entrees.get(CLE_ETAPE_CUISSON)!).ouvert;
+
+  it('is open while the cook is in it, left once the cook goes back to the sheet, and open again when reopened', async () => {
+    const brisket = recette('brisket');
+    await cuisson().commencer(brisket);
+    await cuisson().aller(brisket, 2);
+    expect(ouvert()).toBe(true);
+
+    await cuisson().quitter();
+    expect(ouvert()).toBe(false);
+    relancer();
+    await cuisson().restaurer();
+    // Left, it keeps its step for the next time.
+    expect(etat().enCours).toEqual({ slug: 'brisket', etape: 2, ouvert: false });
+
+    await cuisson().commencer(brisket);
+    expect(ouvert()).toBe(true);
+    expect(etat().etapeDe(brisket)).toBe(2);
+  });
+
+  it('counts a step kept without the member as left', async () => {
+    stockage.entrees.set(CLE_ETAPE_CUISSON, etapeStockee('brisket', 1));
+    await cuisson().restaurer();
+    expect(etat().enCours).toEqual({ slug: 'brisket', etape: 1, ouvert: false });
+  });
+});
+
 describe('cook mode’s address', () => {
   it.each([
     ['brisket-fume', '/recettes/brisket-fume/cuisson'],

@@ -19,20 +19,26 @@ export const CLE_RECETTE_CUISSON = 'fumadour.cuisson.recette';
 /** Raised whenever a shape written below changes: older copies then count as none. */
 export const VERSION_CUISSON = 1;
 
-/** The step the cook is on: its place in the recipe's steps, from 0. */
+/**
+ * The step the cook is on: its place in the recipe's steps, from 0; and
+ * whether cook mode was still open (not left for the sheet), so that the app
+ * reopened from its icon goes back to it.
+ */
 export interface EtapeEnCours {
   readonly slug: string;
   readonly etape: number;
+  readonly ouvert: boolean;
 }
 
 const _regleEtape: RegleCopie<EtapeEnCours> = {
   cle: CLE_ETAPE_CUISSON,
   version: VERSION_CUISSON,
-  versJson: ({ slug, etape }) => ({ slug, etape }),
+  versJson: ({ slug, etape, ouvert }) => ({ slug, etape, ouvert }),
   deJson: (json) => {
-    const { etape } = json;
+    const { etape, ouvert } = json;
     if (typeof etape !== 'number' || !Number.isInteger(etape) || etape < 0) throw new ErreurFormat('« etape » doit être un entier positif.');
-    return { slug: slugDe(json), etape };
+    // A copy written before the member counts as left.
+    return { slug: slugDe(json), etape, ouvert: ouvert === true };
   },
 };
 
@@ -141,13 +147,14 @@ export class Cuisson extends Controleur<EtatCuisson> {
       const { enCours, recette: copie } = this.state;
       const autre = enCours?.slug !== recette.slug;
       const neuve = copie?.slug !== recette.slug || recette.plusRecenteQue(copie);
-      if (!autre && !neuve) return;
-      const apres = autre ? { slug: recette.slug, etape: 0 } : enCours;
+      const rouvert = !autre && !enCours!.ouvert;
+      if (!autre && !neuve && !rouvert) return;
+      const apres = autre ? { slug: recette.slug, etape: 0, ouvert: true } : { ...enCours!, ouvert: true };
       const garder = neuve && octetsUtf8(JSON.stringify(recette.versJson())) <= MAX_OCTETS_RECETTE;
       // The copy before the step: a step kept without its recipe would restore nothing offline.
       if (garder) await this._garde.ecrireRecette(recette);
       else if (neuve && copie) await this._garde.effacerRecette();
-      if (autre) await this._garde.ecrireEtape(apres!);
+      if (autre || rouvert) await this._garde.ecrireEtape(apres);
       this.state = new EtatCuisson(true, apres, garder ? recette : neuve ? undefined : copie);
     });
   }
@@ -156,9 +163,19 @@ export class Cuisson extends Controleur<EtatCuisson> {
   async aller(recette: Recette, etape: number): Promise<void> {
     await this.restaurer();
     const borne = Math.max(0, Math.min(Math.trunc(etape), recette.etapes.length - 1));
-    const apres = { slug: recette.slug, etape: borne };
+    const apres = { slug: recette.slug, etape: borne, ouvert: true };
     const { enCours } = this.state;
     if (enCours?.slug === apres.slug && enCours.etape === apres.etape) return;
+    this.state = new EtatCuisson(true, apres, this.state.recette);
+    await this._enSerie(() => this._garde.ecrireEtape(apres));
+  }
+
+  /** The cook leaves cook mode for the sheet: the step stays, cook mode is no longer open. */
+  async quitter(): Promise<void> {
+    await this.restaurer();
+    const { enCours } = this.state;
+    if (!enCours?.ouvert) return;
+    const apres = { ...enCours, ouvert: false };
     this.state = new EtatCuisson(true, apres, this.state.recette);
     await this._enSerie(() => this._garde.ecrireEtape(apres));
   }

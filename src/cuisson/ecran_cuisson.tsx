@@ -6,7 +6,7 @@
 // first opened (on the web, in a chunk of its own).
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Platform,
@@ -81,6 +81,11 @@ export function ModeCuisson({ slug }: { slug: string }) {
     void controleur(conteneur, cuissonProvider).restaurer();
     void controleur(conteneur, gardeesProvider).restaurer();
   }, [conteneur]);
+  // Left for the sheet: the app reopened from its icon no longer comes back here.
+  const quitter = useCallback(() => {
+    void controleur(conteneur, cuissonProvider).quitter();
+    conteneur.get(quitterCuissonProvider)(slug);
+  }, [conteneur, slug]);
   // Keeps the recipe shown on the device, as cook mode's own copy, once the device's copies are read.
   useEffect(() => {
     if (recette && cuisson.lu) void controleur(conteneur, cuissonProvider).commencer(recette);
@@ -90,11 +95,11 @@ export function ModeCuisson({ slug }: { slug: string }) {
   useEffect(() => {
     if (!montre || Platform.OS === 'web') return;
     const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
-      conteneur.get(quitterCuissonProvider)(slug);
+      quitter();
       return true;
     });
     return () => abonnement.remove();
-  }, [conteneur, slug, montre]);
+  }, [quitter, montre]);
 
   let contenu;
   if (recette && cuisson.lu) {
@@ -118,7 +123,7 @@ export function ModeCuisson({ slug }: { slug: string }) {
       <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.zone}>
         <ScrollView contentContainerStyle={styles.defilement}>
           <View style={styles.page}>
-            <BoutonTexte libelle="Retour à la fiche" onPress={() => conteneur.get(quitterCuissonProvider)(slug)} style={styles.gauche} />
+            <BoutonTexte libelle="Retour à la fiche" onPress={quitter} style={styles.gauche} />
             <BandeMinuteries slug={slug} />
             {contenu}
           </View>

@@ -115,6 +115,31 @@ describe('the launch location', () => {
   });
 });
 
+describe('the page the app was closed on', () => {
+  it.each([
+    ['a launch from the icon, at the root', ['/'], '/recettes/brisket/cuisson'],
+    ['a launch not yet noted', [], '/recettes/brisket/cuisson'],
+    ['a link’s location, which wins', ['/recettes/cotes'], '/recettes/cotes'],
+  ])('replaces %s', (_cas, notes, attendu) => {
+    const conteneur = creerConteneur();
+    const lancement = controleur(conteneur, lancementProvider);
+    for (const n of notes) lancement.noter(n);
+    lancement.reprendre('/recettes/brisket/cuisson');
+    expect(conteneur.get(lancementProvider)).toBe(attendu);
+    fermerConteneur(conteneur);
+  });
+
+  it('moves nothing once the start screen has gone', () => {
+    const conteneur = creerConteneur();
+    const lancement = controleur(conteneur, lancementProvider);
+    lancement.noter('/');
+    lancement.oublier();
+    lancement.reprendre('/recettes/brisket/cuisson');
+    expect(conteneur.get(lancementProvider)).toBeUndefined();
+    fermerConteneur(conteneur);
+  });
+});
+
 describe('the refresh counter', () => {
   it('counts changes of the account state or of the flag, never a value set again', () => {
     const conteneur = creerConteneur();

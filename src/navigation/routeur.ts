@@ -44,7 +44,19 @@ export class Lancement extends Controleur<string | undefined> {
   }
 
   oublier(): void {
+    this._oublie = true;
     this.state = undefined;
+  }
+
+  private _oublie = false;
+
+  /**
+   * A page to come back to when the app was launched from its icon (at "/",
+   * or nowhere yet): cook mode the app was closed in. A link's location wins,
+   * and once the start screen has gone it is too late to move the cook.
+   */
+  reprendre(emplacement: string): void {
+    if (!this._oublie && (this.state === undefined || this.state === '/')) this.state = emplacement;
   }
 }
 
