@@ -4,7 +4,7 @@
 // licence page shows its text (assets/icones/), as no installed package does.
 import Svg, { Path } from 'react-native-svg';
 
-import { creme, decoratif } from '@/theme/theme';
+import { creme, decoratifSvg } from '@/theme/theme';
 
 const FEU =
   'M220-400q0 63 28.5 118.5T328-189q-4-12-6-24.5t-2-24.5q0-32 12-60t35-51l113-111 113 111q23 23 35 51t12 60q0 12-2 24.5t-6 24.5q51-37 79.5-92.5T740-400q0-54-23-105.5T651-600q-21 15-44 23.5t-46 8.5q-61 0-101-41.5T420-714v-20q-46 33-83 73t-63 83.5q-26 43.5-40 89T220-400Zm260 24-71 70q-14 14-21.5 31t-7.5 37q0 41 29 69.5t71 28.5q42 0 71-28.5t29-69.5q0-20-7.5-37T551-306l-71-70Zm0-464v132q0 34 23.5 57t57.5 23q18 0 33.5-7.5T622-658l18-22q74 42 117 117t43 163q0 134-93 227T480-80q-134 0-227-93t-93-227q0-128 86-246.5T480-840Z';
@@ -31,7 +31,7 @@ export interface ProprietesIcone {
 function Icone({ d, taille = 24, couleur = creme }: ProprietesIcone & { d: string }) {
   // Decorative: the control that holds an icon carries the label.
   return (
-    <Svg width={taille} height={taille} viewBox="0 -960 960 960" {...decoratif}>
+    <Svg width={taille} height={taille} viewBox="0 -960 960 960" {...decoratifSvg}>
       <Path d={d} fill={couleur} />
     </Svg>
   );

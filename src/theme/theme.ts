@@ -1,6 +1,6 @@
 // The one look of the app: eight palette colours, the translucent variants in
 // use, and the react-native-paper theme that the root installs.
-import { PixelRatio, type ViewStyle } from 'react-native';
+import { PixelRatio, Platform, type ViewStyle } from 'react-native';
 import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 // Paper's babel plugin has no mapping for this one: through the index it would
@@ -71,6 +71,12 @@ export const decoratif = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/**
+ * The same for a react-native-svg drawing, which hands its props to the DOM
+ * element on the web, where only aria-hidden is an attribute.
+ */
+export const decoratifSvg = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : decoratif;
 
 const NEUF_ROLES = [
   'titleLarge',
