@@ -1,5 +1,5 @@
 // Journeys of the temperature unit and of the safe-temperatures page: °F
-// chosen in « Moi », the sheet and the chart read in it, across a reload.
+// chosen in « Moi », the sheet, cook mode and the chart read in it, across a reload.
 import assert from 'node:assert/strict';
 
 import { expect, test } from '../outils.mjs';
@@ -9,7 +9,7 @@ const _ = '\u00a0';
 /** Every °C or °F the page shows, in order. */
 const degres = (page) => page.locator('body').evaluate((b) => b.innerText.match(/-?\d+(?:,\d+)?[\s\u00a0\u202f]?°[CF]/g) ?? []);
 
-test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, les températures sécuritaires aussi, et le choix tient au rechargement', async ({
+test('températures : en °F dans « Moi », la fiche et le mode cuisson lisent 110 °C en 230 °F, les températures sécuritaires aussi, et le choix tient au rechargement', async ({
   page,
   context,
   regarder,
@@ -61,6 +61,21 @@ test('températures : en °F dans « Moi », la fiche lit 110 °C en 230 °F, le
   assert.deepEqual(surLaFiche.filter((d) => d.endsWith('°C')), [], 'aucun °C sur la fiche');
   assert.deepEqual(await page.evaluate(() => window.__celsiusVus), [], 'la fiche s’est montrée en °C avant de lire l’unité gardée');
   await axe('la fiche en °F');
+
+  // Cook mode reads the same unit: the step's text and its large figures.
+  await page.getByRole('button', { name: 'Je cuisine' }).click();
+  await attendreUrl('/recettes/brisket-fume/cuisson');
+  const montree = page.getByTestId('etape-montree');
+  await expect(montree).toContainText('Parer le gras');
+  await page.getByRole('button', { name: 'Suivante', exact: true }).click();
+  await expect(montree).toContainText('Allumer le fumoir avec le chêne et le stabiliser à 230\u00a0°F.');
+  await expect(montree).toContainText(`230${_}°F`);
+  const enCuisson = await degres(page);
+  assert.ok(enCuisson.length >= 2, `le mode cuisson montre ses températures : ${enCuisson}`);
+  assert.deepEqual(enCuisson.filter((d) => d.endsWith('°C')), [], 'aucun °C en mode cuisson');
+  await axe('le mode cuisson en °F');
+  await page.getByRole('button', { name: 'Retour à la fiche' }).click();
+  await attendreUrl('/recettes/brisket-fume');
 
   await page.getByRole('button', { name: 'Températures sécuritaires' }).click();
   await attendreUrl('/temperatures');
