@@ -96,6 +96,16 @@ const cuissonParSonAdresse = async () => {
   await screen.findByText('Étape 1 sur 2');
 };
 
+/** The app reopened from its icon after Android closed it in cook mode, on its second step. */
+const cuissonRouverte = async () => {
+  const recette = lireFiche({ recette: fiche('brisket', { titre: 'Brisket fumé' }) });
+  const garde = new GardeCuisson(stockageLocal);
+  await garde.ecrireRecette(recette);
+  await garde.ecrireEtape({ slug: 'brisket', etape: 1, ouvert: true });
+  await lancer(connecte());
+  await screen.findByText('Étape 2 sur 2');
+};
+
 /** The app launched on a recipe's address (a link from the site), the sheet shown. */
 const parSonAdresse = (etat: EtatCompte) => async () => {
   await lancer(etat, false, '/recettes/brisket');
@@ -139,6 +149,7 @@ describe('the back button', () => {
     // Cook mode leaves for its sheet, whether the sheet is below it or not.
     ['cook mode opened from the sheet', '/recettes/brisket/cuisson', '/recettes/brisket', depuisLaFiche],
     ['cook mode opened by its address at launch', '/recettes/brisket/cuisson', '/recettes/brisket', cuissonParSonAdresse],
+    ['cook mode the app was closed in, reopened from its icon', '/recettes/brisket/cuisson', '/recettes/brisket', cuissonRouverte],
     // React Navigation's tabs go back to the first tab before leaving.
     ['« Moi » for a visitor looking around', '/moi', '/', depuisMoi()],
   ])('on %s (%s): %s', async (_cas, ici, attendu, preparer) => {
