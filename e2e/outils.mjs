@@ -40,7 +40,8 @@ function luminance([r, g, b]) {
   const c = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
   return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
 }
-const contraste = (a, b) => {
+/** WCAG's contrast ratio of two sRGB colours, [r, g, b] from 0 to 255. */
+export const contraste = (a, b) => {
   const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (l1 + 0.05) / (l2 + 0.05);
 };

@@ -4,18 +4,9 @@
 // each text field heard by one name.
 import assert from 'node:assert/strict';
 
-import { attendreRepos, expect, test } from '../outils.mjs';
+import { attendreRepos, contraste, expect, test } from '../outils.mjs';
 
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
-
-function luminance([r, g, b]) {
-  const c = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-}
-const contraste = (a, b) => {
-  const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (l1 + 0.05) / (l2 + 0.05);
-};
 
 // In the page: the menu's cards (those described by « ouvrir sur … »), the
 // content area beside the rail, and the rail or the bar.
