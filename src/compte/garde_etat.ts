@@ -29,7 +29,7 @@ export class GardeEtat {
 
   /** The kept answer, or nothing, under the copies' one damage policy. Never fails. */
   async lire(): Promise<boolean | undefined> {
-    return (await this._copie.lire())?.valeur;
+    return this._copie.valeur();
   }
 
   /** Keeps `google`; a storage fault only loses the copy. Never fails. */

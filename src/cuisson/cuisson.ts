@@ -63,7 +63,7 @@ export class GardeCuisson {
   }
 
   async lireEtape(): Promise<EtapeEnCours | undefined> {
-    return (await this._etape.lire())?.valeur;
+    return this._etape.valeur();
   }
 
   ecrireEtape(etape: EtapeEnCours): Promise<void> {
@@ -71,7 +71,7 @@ export class GardeCuisson {
   }
 
   async lireRecette(): Promise<Recette | undefined> {
-    return (await this._recette.lire())?.valeur;
+    return this._recette.valeur();
   }
 
   ecrireRecette(recette: Recette): Promise<void> {

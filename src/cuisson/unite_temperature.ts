@@ -35,7 +35,7 @@ export class GardeUnite {
 
   /** The kept unit, or nothing, under the copies' one damage policy. Never fails. */
   async lire(): Promise<UniteTemperature | undefined> {
-    return (await this._copie.lire())?.valeur;
+    return this._copie.valeur();
   }
 
   /** Keeps `unite`; a storage fault only loses the copy. Never fails. */

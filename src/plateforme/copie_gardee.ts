@@ -64,6 +64,11 @@ export class CopieGardee<T> {
     return copie;
   }
 
+  /** The kept value without its date, under the same rules as `lire`. Never fails. */
+  async valeur(): Promise<T | undefined> {
+    return (await this.lire())?.valeur;
+  }
+
   /** Keeps `valeur`, received at `temps` (required for a dated copy); a storage fault only loses this copy. Never fails. */
   async ecrire(valeur: T, temps?: number): Promise<void> {
     const texte = JSON.stringify({ version: this.regle.version, temps, ...this.regle.versJson(valeur) });

@@ -163,7 +163,7 @@ export class GardeRecettes {
   }
 
   async lireListe(compte: boolean): Promise<ListeGardees | undefined> {
-    return (await this._liste(compte).lire())?.valeur;
+    return this._liste(compte).valeur();
   }
 
   ecrireListe(compte: boolean, liste: ListeGardees): Promise<void> {
@@ -175,7 +175,7 @@ export class GardeRecettes {
   }
 
   async lireEnvois(): Promise<FileEnvois | undefined> {
-    return (await this._envois.lire())?.valeur;
+    return this._envois.valeur();
   }
 
   ecrireEnvois(file: FileEnvois): Promise<void> {
@@ -187,7 +187,7 @@ export class GardeRecettes {
   }
 
   async lireCopie(slug: string): Promise<CopieRecette | undefined> {
-    return (await new CopieGardee(this.stockage, _regleCopie(slug)).lire())?.valeur;
+    return new CopieGardee(this.stockage, _regleCopie(slug)).valeur();
   }
 
   ecrireCopie(copie: CopieRecette): Promise<void> {
