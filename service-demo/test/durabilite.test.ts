@@ -79,9 +79,10 @@ describe('durability', { timeout: 60_000 }, () => {
     };
     const flots = Array.from({ length: 6 }, flot);
     while (acquittes.length < 30) await new Promise((fin) => setTimeout(fin, 5));
-    // Killed while sign-ups are in flight.
-    await service.tuer();
+    // Killed while sign-ups are in flight: the flows are told first, since a request cut by the kill can fail
+    // before the process's exit is seen.
     arret = true;
+    await service.tuer();
     await Promise.all(flots);
 
     const bdLue = new Database(bd, { readonly: false });
