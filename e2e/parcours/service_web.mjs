@@ -118,6 +118,12 @@ test('service web : l’écran de démarrage et la bienvenue viennent avec les s
   const nommes = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
   assert.ok(nommes.some((n) => /\/entry-[0-9a-f]{32}\.js$/.test(n)), 'index.html ne nomme pas le script de démarrage');
   for (const n of nommes) assert.ok(scripts.includes(n), `${n} n’a pas été chargé`);
+  // Nothing else: what only the lazy screens share (the sheet's and cook mode's ingredients) waits for them.
+  assert.deepEqual(
+    nommes.filter((n) => !/\/(?:__expo-metro-runtime|entry)-[0-9a-f]{32}\.js$/.test(n)),
+    [],
+    'index.html nomme d’autres scripts que le moteur et le démarrage',
+  );
   const routes = scripts.filter((c) => /\/(?:_layout|demarrage|bienvenue|index)-[0-9a-f]{32}\.js$/.test(c));
   assert.deepEqual(routes, [], 'des routes du démarrage arrivent en morceaux à part');
 });
