@@ -9,6 +9,15 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('txt');
 
+// On the web, a module runs when it is first used rather than all at once as
+// the entry loads: the start-up's long task shrinks (Lighthouse's blocking
+// time ≈ 490 ms instead of ≈ 640 on its phone profile). Expo keeps the modules
+// with side effects in order. Android keeps Expo's default, which no device
+// here can check.
+config.transformer.getTransformOptions = async (_entrees, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 // The app draws its own icons and ships only its three font families. Two icon
 // fonts come in through libraries for pieces the app never shows: the one
 // react-native-paper loads for its default icons (1.3 MB; Paper then falls back
