@@ -81,6 +81,10 @@ describe('temperatures written inside a step', () => {
     [`Parer le gras à 6${_}mm, 45${_}min au frigo.`, `Parer le gras à 6${_}mm, 45${_}min au frigo.`],
     [`Un four à 350${_}°F reste à 350${_}°F.`, `Un four à 350${_}°F reste à 350${_}°F.`],
     [`Noter 110${_}°Celsius.`, `Noter 110${_}°Celsius.`],
+    // The °F the text gives beside a °C is not said a second time.
+    [`Une nuit sous 120${_}°C (<${_}250${_}°F)${_}: on la sort.`, `Une nuit sous 250${_}°F${_}: on la sort.`],
+    [`Fumer à 110${_}°C (230 °F), puis 107 à 121${_}°C (225 à 250${_}°F).`, `Fumer à 230${_}°F, puis 225 à 250${_}°F.`],
+    [`Fumer à 110${_}°C (une heure).`, `Fumer à 230${_}°F (une heure).`],
   ])('« %s » reads « %s » in °F', (texte, attendu) => {
     expect(convertirTexte(texte, 'F')).toBe(attendu);
   });

@@ -106,6 +106,13 @@ export function temperaturesDans(texte: string): readonly TemperatureEcrite[] {
   return trouver(texte).flatMap(({ depuis, celsius, sorte }) => [...(depuis ? [{ celsius: depuis.celsius, sorte }] : []), { celsius, sorte }]);
 }
 
+// The °F a text already gives beside its °C, « (< 250 °F) », « (225 à 250 °F) »:
+// once the °C reads in °F it would say the same twice.
+const EN_F_A_COTE = new RegExp(
+  String.raw`^[ \u00a0\u202f]*\((?:[<>≤≥≈~][ \u00a0\u202f]*)?${NOMBRE}(?:\s*(?:-|–|à|et)\s*${NOMBRE})?[ \u00a0\u202f]?°F\)`,
+  'u',
+);
+
 /** A step's text with every °C in it read in the chosen unit. */
 export function convertirTexte(texte: string, unite: UniteTemperature): string {
   if (unite === 'C') return texte;
@@ -114,7 +121,7 @@ export function convertirTexte(texte: string, unite: UniteTemperature): string {
   for (const { debut, fin, depuis, celsius, espace, sorte } of trouver(texte)) {
     const premier = depuis ? `${nombre(valeurEn(unite, depuis.celsius, sorte))}${depuis.joint}` : '';
     resultat += `${texte.slice(suite, debut)}${premier}${nombre(valeurEn(unite, celsius, sorte))}${espace}°${unite}`;
-    suite = fin;
+    suite = fin + (EN_F_A_COTE.exec(texte.slice(fin))?.[0].length ?? 0);
   }
   return resultat + texte.slice(suite);
 }
