@@ -116,6 +116,22 @@ export async function attendreRepos(cible) {
     .toEqual([]);
 }
 
+/**
+ * The welcome photo as drawn: its file's width and the device pixels that
+ * width covers, scaled to cover its box ("slice": the larger of the two ratios).
+ */
+export async function photoBienvenue(page) {
+  return page.evaluate(async () => {
+    const image = [...document.querySelectorAll('svg image')].find((i) => (i.getAttribute('href') ?? '').includes('bienvenue'));
+    const boite = image.getBoundingClientRect();
+    const source = new Image();
+    source.src = image.getAttribute('href');
+    await source.decode();
+    const echelle = Math.max(boite.width / source.naturalWidth, boite.height / source.naturalHeight);
+    return { dpr: devicePixelRatio, propre: source.naturalWidth, dessinee: source.naturalWidth * echelle * devicePixelRatio };
+  });
+}
+
 /** The lines that `fichier` has gained since `depuis` bytes. */
 function lignesDepuis(fichier, depuis) {
   const taille = statSync(fichier).size;

@@ -3,7 +3,7 @@
 // the web document (language, titles), and pictures sharp at density 2.625.
 import assert from 'node:assert/strict';
 
-import { attendreRepos, expect, test } from '../outils.mjs';
+import { attendreRepos, expect, photoBienvenue, test } from '../outils.mjs';
 
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
 
@@ -203,19 +203,6 @@ function agrandissements() {
   return { dpr, tuiles };
 }
 
-async function photo(page) {
-  return page.evaluate(async () => {
-    const image = [...document.querySelectorAll('svg image')].find((i) => (i.getAttribute('href') ?? '').includes('bienvenue'));
-    const boite = image.getBoundingClientRect();
-    const source = new Image();
-    source.src = image.getAttribute('href');
-    await source.decode();
-    // Scaled to cover its box ("slice"): the larger of the two ratios.
-    const echelle = Math.max(boite.width / source.naturalWidth, boite.height / source.naturalHeight) * devicePixelRatio;
-    return { echelle, largeur: source.naturalWidth };
-  });
-}
-
 test.describe('à la densité 2,625', () => {
   test.use({ deviceScaleFactor: 2.625 });
 
@@ -233,7 +220,8 @@ test.describe('à la densité 2,625', () => {
         assert.ok(t.propre >= t.dessin - 0.5, `${t.src} : ${t.propre} px dessinés sur ${t.dessin.toFixed(1)}`);
         assert.ok(Math.abs(t.dessin - 256 * dpr) < 1, `${t.src} : tuile de ${t.dessin / dpr}`);
       }
-      const { echelle, largeur } = await photo(page);
+      const { propre: largeur, dessinee } = await photoBienvenue(page);
+      const echelle = dessinee / largeur;
       assert.ok(largeur >= 1242, `photo de ${largeur} px de large`);
       assert.ok(echelle <= 1, `photo agrandie ${echelle.toFixed(2)} fois`);
     });
@@ -264,7 +252,8 @@ test('finition : à 800 × 1280, la photo de bienvenue n’est pas agrandie', as
   await page.goto('/');
   await attendreUrl('/bienvenue');
   await attendreTexte('Continuer avec Google');
-  const { echelle } = await photo(page);
+  const { propre, dessinee } = await photoBienvenue(page);
+  const echelle = dessinee / propre;
   assert.ok(echelle <= 1, `photo agrandie ${echelle.toFixed(2)} fois`);
 });
 

@@ -4,7 +4,7 @@
 // each text field heard by one name.
 import assert from 'node:assert/strict';
 
-import { attendreRepos, contraste, expect, test } from '../outils.mjs';
+import { attendreRepos, contraste, expect, photoBienvenue, test } from '../outils.mjs';
 
 const bouton = (page, nom) => page.getByRole('button', { name: nom, exact: true });
 
@@ -114,24 +114,15 @@ test('larges : dès 840, le rail de navigation à gauche remplace la barre du ba
   await expect(page.getByRole('tab', { name: 'Le feu' })).toHaveAttribute('aria-selected', 'true');
 });
 
-// In the page: the welcome photo's drawn box, its file's pixels, the region it
-// sits in, and the headline's and the handwritten line's tops.
+// In the page: the region the welcome photo sits in, and the headline's and
+// the handwritten line's tops.
 async function mesurerBienvenue(page) {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const image = [...document.querySelectorAll('svg image')].find((i) => (i.getAttribute('href') ?? '').includes('bienvenue'));
-    const boite = image.getBoundingClientRect();
-    const source = new Image();
-    source.src = image.getAttribute('href');
-    await source.decode();
-    // Scaled to cover its box: the larger of the two ratios.
-    const echelle = Math.max(boite.width / source.naturalWidth, boite.height / source.naturalHeight);
     const region = image.ownerSVGElement.getBoundingClientRect();
     const texte = (t) => [...document.querySelectorAll('div, h1, [role="heading"]')].find((e) => e.childElementCount === 0 && e.textContent === t);
     const titre = document.querySelector('[role="heading"]');
     return {
-      dpr: devicePixelRatio,
-      dessinee: source.naturalWidth * echelle,
-      propre: source.naturalWidth,
       region: { haut: region.top, hauteur: region.height },
       hautTitre: titre.getBoundingClientRect().top,
       hautMain: texte('bienvenue chez les fumadours').getBoundingClientRect().top,
@@ -161,10 +152,11 @@ for (const { largeur, hauteur, dpr, nom } of [
 
     test(`larges : sur ${nom} à ${largeur} × ${hauteur} (${dpr}), la photo de bienvenue n’est jamais dessinée plus large que ses 1242 px, et aucune bande d’ardoise ne la sépare du titre`, async ({ page, attendreUrl, attendreTexte, axe }) => {
       await ouvrirBienvenue(page, attendreUrl, attendreTexte);
+      const photo = await photoBienvenue(page);
+      assert.equal(photo.dpr, dpr);
+      assert.equal(photo.propre, 1242);
+      assert.ok(photo.dessinee <= 1242 + 0.5, `photo dessinée sur ${photo.dessinee.toFixed(1)} px`);
       const m = await mesurerBienvenue(page);
-      assert.equal(m.dpr, dpr);
-      assert.equal(m.propre, 1242);
-      assert.ok(m.dessinee * dpr <= 1242 + 0.5, `photo dessinée sur ${(m.dessinee * dpr).toFixed(1)} px`);
       // No band of bare slate between the photo and the text under it: the
       // text starts where the photo still shows (its fade is at 0 at the region's foot).
       const visible = m.region.haut + 0.8 * m.region.hauteur;
