@@ -4,8 +4,9 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { adresseCuisson, minuteriesProvider } from '@/cuisson/etat_minuteries';
+import { minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { estTerminee, reste, texteEtat, type Minuterie } from '@/cuisson/minuteries_gardees';
+import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
 import { useNaviguer } from '@/navigation/routeur';
 import { ZoneAppui } from '@/theme/controles';
 import { ambre, charbon, creme16, trait } from '@/theme/theme';
@@ -38,7 +39,7 @@ export function DessinBandeCompacte({ hauteur, maintenant, enHaut }: { hauteur: 
         accessibilityRole="button"
         // The visible text ends the name, as it shows.
         accessibilityLabel={`Revenir à la cuisson : ${m.nom} ${etat}`}
-        onPress={() => naviguer.push(adresseCuisson(m.slug))}
+        onPress={() => naviguer.push(cheminCuisson(m.slug))}
         style={[styles.appui, { minHeight: hauteur }]}
       >
         {/* The space keeps the two texts two words where the web reads them together. */}

@@ -5,6 +5,7 @@
 import { controleur, Controleur, fournisseur, fournisseurControleur, type Conteneur } from '@/conteneur';
 import type { Issue } from '@/cuisson/minuteries';
 import { annoncer, regleMinuteries, restaurer, type Minuterie } from '@/cuisson/minuteries_gardees';
+import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
 import { annonceProvider } from '@/navigation/annonce';
 import { CopieGardee, stockageLocal } from '@/plateforme/copie_gardee';
 import { alarmesAppareil, type Alarme, type Alarmes, type PermissionAlarmes } from '@/plateforme/notifications';
@@ -15,9 +16,6 @@ export type Permission = PermissionAlarmes | 'inconnue' | 'demandee';
 
 /** What the alarm and the snack bar say when `m` ends. */
 export const texteFin = (m: Pick<Minuterie, 'nom'>): string => `Minuterie terminée : ${m.nom}`;
-
-/** Cook mode of the timer's recipe, where a tap on its alarm or on the strip goes. */
-export const adresseCuisson = (slug: string): string => `/recettes/${encodeURIComponent(slug)}/cuisson`;
 
 // The longest sleep between two looks at the list: a clock moved forward
 // past a timer's end is then heard within this, not at the old end.
@@ -46,7 +44,7 @@ const _alarme = (m: Minuterie, finA: number): Alarme => ({
   id: m.id,
   titre: texteFin(m),
   corps: 'Touche pour revenir à la cuisson.',
-  url: adresseCuisson(m.slug),
+  url: cheminCuisson(m.slug),
   finA,
 });
 
@@ -103,8 +101,10 @@ export class Minuteries extends Controleur<EtatMinuteries> {
     await this._attendre();
     const avant = this.state.liste;
     const issue = changement(avant, Date.now());
-    if (!_estListe(issue) && !issue.ok) return issue.erreur;
-    const apres = _estListe(issue) ? issue : issue.ok ? issue.minuteries : avant;
+    let apres: readonly Minuterie[];
+    if (_estListe(issue)) apres = issue;
+    else if (issue.ok) apres = issue.minuteries;
+    else return issue.erreur;
     if (apres === avant) return undefined;
     this._changer(apres);
     const nouvelle = apres.some((m) => !avant.some((a) => a.id === m.id));
