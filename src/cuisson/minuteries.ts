@@ -8,6 +8,8 @@ import {
   estTerminee,
   figer as _figer,
   figerListe as _liste,
+  HEURE,
+  MINUTE,
   refusDuree,
   reste,
   TEXTE_DUREE_LONGUE,
@@ -18,10 +20,6 @@ import {
 import { duree } from '@/recettes/quantites';
 
 export * from '@/cuisson/minuteries_gardees';
-
-const SECONDE = 1000;
-const MINUTE = 60 * SECONDE;
-const HEURE = 60 * MINUTE;
 
 /** What « +5 min » adds. */
 export const AJOUT_MS = 5 * MINUTE;

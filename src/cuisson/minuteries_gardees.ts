@@ -8,8 +8,9 @@ import { ErreurFormat, estObjetJson, texte, type ObjetJson } from '@/api/json';
 import { slugDe } from '@/api/slug_recette';
 import type { RegleCopie } from '@/plateforme/copie_gardee';
 
-const SECONDE = 1000;
-const HEURE = 3600 * SECONDE;
+export const SECONDE = 1000;
+export const MINUTE = 60 * SECONDE;
+export const HEURE = 60 * MINUTE;
 
 /** The longest timer, at entry and after « +5 min ». */
 export const DUREE_MAX_MS = 24 * HEURE;
