@@ -27,14 +27,14 @@ import { cuissonProvider, quitterCuissonProvider } from '@/cuisson/cuisson';
 import { convertirTexte, formaterTemperature } from '@/cuisson/temperatures';
 import { useUniteTemperature } from '@/cuisson/unite_temperature';
 import { BandeMinuteries, BoutonMinuterie, BoutonMinuterieLibre } from '@/cuisson/vue_minuteries';
-import { useNaviguer } from '@/navigation/routeur';
+import { PAGE_TEMPERATURES, useNaviguer } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
 import { eveilProvider } from '@/plateforme/eveil';
-import { ficheProvider } from '@/recettes/fiche';
+import { ficheProvider, TEXTE_INTROUVABLE } from '@/recettes/fiche';
 import { gardeesProvider } from '@/recettes/gardees';
 import { ListeIngredients } from '@/recettes/ingredients';
 import { duree } from '@/recettes/quantites';
-import type { Etape, Recette } from '@/recettes/recette';
+import { Recette, type Etape } from '@/recettes/recette';
 import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { Attente, Panne } from '@/theme/message';
@@ -43,19 +43,10 @@ import { Typo } from '@/theme/typo';
 
 export const TEXTE_VEILLE = 'L’écran peut se mettre en veille pendant la cuisson.';
 export const TEXTE_THERMOMETRE = 'Mesure avec un thermomètre, au plus épais de la pièce.';
-export const TEXTE_INTROUVABLE_CUISSON = 'Cette recette existe plus.';
-export const CHEMIN_TEMPERATURES = '/temperatures';
 
 /** « Étape 3 sur 8 »: `etape` from 0. */
 export function texteNumero(etape: number, nombre: number): string {
   return `Étape ${etape + 1} sur ${nombre}`;
-}
-
-/** The newest of the copies of one recipe that are at hand. */
-export function plusRecente(copies: readonly (Recette | undefined)[]): Recette | undefined {
-  let choisie: Recette | undefined;
-  for (const c of copies) if (c && (!choisie || c.plusRecenteQue(choisie))) choisie = c;
-  return choisie;
 }
 
 /** The route's screen: the slug comes from the address. */
@@ -71,7 +62,7 @@ export function ModeCuisson({ slug }: { slug: string }) {
   const resultat = useAtomValue(ficheProvider(slug));
   const { valeur, erreur, enChargement } = etatAsynchrone(resultat);
   const introuvable = erreur instanceof ErreurApi && erreur.genre === GenreErreur.introuvable;
-  const recette = plusRecente([valeur, gardees.gardee(slug)?.recette, cuisson.copieDe(slug)]);
+  const recette = Recette.plusRecente([valeur, gardees.gardee(slug)?.recette, cuisson.copieDe(slug)]);
   // Under a page pushed over it (the safe temperatures), cook mode is not shown:
   // the screen may sleep, and the back button is that page's.
   const montre = useIsFocused();
@@ -109,7 +100,7 @@ export function ModeCuisson({ slug }: { slug: string }) {
   } else if (introuvable) {
     contenu = (
       <Text accessibilityRole="header" style={Typo.titre(34)}>
-        {TEXTE_INTROUVABLE_CUISSON}
+        {TEXTE_INTROUVABLE}
       </Text>
     );
   } else {
@@ -239,7 +230,7 @@ function Etapes({ recette, etape, veille }: { recette: Recette; etape: number; v
             {courante ? <BoutonMinuterieLibre slug={recette.slug} numero={etape + 1} texte={courante.texte} /> : null}
           </>
         )}
-        <BoutonTexte libelle="Températures sécuritaires" onPress={() => naviguer.push(CHEMIN_TEMPERATURES)} style={styles.gauche} />
+        <BoutonTexte libelle="Températures sécuritaires" onPress={() => naviguer.push(PAGE_TEMPERATURES)} style={styles.gauche} />
         {veille ? <Text style={Typo.corps({ taille: 14, couleur: cendre })}>{TEXTE_VEILLE}</Text> : null}
       </View>
       {cote ? liste : null}

@@ -20,11 +20,11 @@ import { annonceProvider } from '@/navigation/annonce';
 import { lienRecette, ouvrirLienProvider } from '@/navigation/liens';
 import { PAGE_TEMPERATURES, useNaviguer, useRetourSansPageDessous } from '@/navigation/routeur';
 import { TitrePage } from '@/navigation/titre';
-import { ficheProvider } from '@/recettes/fiche';
+import { ficheProvider, TEXTE_INTROUVABLE } from '@/recettes/fiche';
 import { gardeesProvider } from '@/recettes/gardees';
 import { ListeIngredients } from '@/recettes/ingredients';
 import { duree } from '@/recettes/quantites';
-import type { Etape, Recette } from '@/recettes/recette';
+import { Recette, type Etape } from '@/recettes/recette';
 import { BoutonContour, BoutonPlein, BoutonTexte } from '@/theme/controles';
 import { FondArdoise } from '@/theme/fond';
 import { IconeSignet } from '@/theme/icones';
@@ -33,7 +33,6 @@ import { Photo } from '@/theme/photo';
 import { ambre, cendre, charbon, lin } from '@/theme/theme';
 import { Typo } from '@/theme/typo';
 
-export const TEXTE_INTROUVABLE = 'Cette recette existe plus.';
 export const TEXTE_RETIREE = 'Retirée du site.';
 
 /** The line under a step, in the cook's unit: its smoker temperature, the internal one to reach, its duration. */
@@ -83,8 +82,8 @@ export function FicheRecette({ slug }: { slug: string }) {
   const revenir = () => (naviguer.canPop() ? naviguer.pop() : naviguer.go('/'));
   useRetourSansPageDessous();
 
-  // A kept copy first, unless the service's is newer.
-  const recette = valeur && (!gardee || !gardee.recette.plusRecenteQue(valeur)) ? valeur : (gardee?.recette ?? valeur);
+  // The newest copy at hand: the service's, unless the kept one is newer.
+  const recette = Recette.plusRecente([valeur, gardee?.recette]);
 
   let contenu;
   if (recette) {

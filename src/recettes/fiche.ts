@@ -3,8 +3,11 @@
 import { clientApiProvider } from '@/api/client';
 import { ErreurFormat, estObjetJson, texte, type ObjetJson } from '@/api/json';
 import { fournisseurAsynchrone } from '@/conteneur';
-import { Recette } from '@/recettes/recette';
 import { slugDe } from '@/api/slug_recette';
+import { Recette } from '@/recettes/recette';
+
+/** What the sheet and cook mode say of a recipe the service no longer has. */
+export const TEXTE_INTROUVABLE = 'Cette recette existe plus.';
 
 /** The reply of GET /recettes/{slug}; throws ErreurFormat on a wrong shape. */
 export function lireFiche(reponse: ObjetJson): Recette {

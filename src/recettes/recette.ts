@@ -230,6 +230,13 @@ export class Recette {
     return Date.parse(this.miseAJour) > Date.parse(autre.miseAJour);
   }
 
+  /** The newest of the copies of one recipe at hand; the first of equals. */
+  static plusRecente(copies: readonly (Recette | undefined)[]): Recette | undefined {
+    let choisie: Recette | undefined;
+    for (const c of copies) if (c && (!choisie || c.plusRecenteQue(choisie))) choisie = c;
+    return choisie;
+  }
+
   /** The ingredients under their groups, each group where its first ingredient stands. */
   get groupes(): GroupeIngredients[] {
     const parGroupe = new Map<string | undefined, Ingredient[]>();
