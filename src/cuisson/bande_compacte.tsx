@@ -16,8 +16,7 @@ const _Dessin = lazy(() => import('@/cuisson/dessin_bande_compacte').then((m) =>
 /** `enHaut`: at the top of the content (beside a rail) rather than above the bottom bar. */
 export function BandeMinuteriesCompacte({ enHaut = false }: { enHaut?: boolean }) {
   const { lu, liste } = useAtomValue(minuteriesProvider);
-  // The clock ticks here, in the start-up code, which cook mode's strip shares:
-  // a module that two loaded-later parts share would be loaded at start apart.
+  // The clock ticks here and the drawing is handed the time: it has none of its own.
   const maintenant = useMaintenant(lu && liste.some((m) => m.etat.sorte === 'en_cours'));
   if (!lu || liste.length === 0) return null;
   return (

@@ -28,6 +28,14 @@ function useMinuteries() {
   return controleur(conteneur, minuteriesProvider);
 }
 
+/** Says a refusal (too many timers, a duration out of bounds) in the snack bar. */
+function useDireRefus(): (erreur: string | undefined) => void {
+  const conteneur = useStore();
+  return (erreur) => {
+    if (erreur) controleur(conteneur, annonceProvider).montrer(erreur);
+  };
+}
+
 /** The running timers, at the top of cook mode: those of `slug` when given, else all. */
 export function BandeMinuteries({ slug }: { slug?: string }) {
   const etat = useAtomValue(minuteriesProvider);
@@ -54,12 +62,9 @@ export function BandeMinuteries({ slug }: { slug?: string }) {
 
 function LigneMinuterie({ m, maintenant }: { m: Minuterie; maintenant: number }) {
   const minuteries = useMinuteries();
-  const conteneur = useStore();
+  const dire = useDireRefus();
   const terminee = estTerminee(m, maintenant);
   const enPause = m.etat.sorte === 'en_pause';
-  const dire = (erreur: string | undefined) => {
-    if (erreur) controleur(conteneur, annonceProvider).montrer(erreur);
-  };
   return (
     <View style={styles.ligne}>
       <View style={styles.textes}>
@@ -88,13 +93,10 @@ function LigneMinuterie({ m, maintenant }: { m: Minuterie; maintenant: number })
 
 /** « Minuterie · 45 min » on a step that gives minutes (`numero` from 1). */
 export function BoutonMinuterie({ slug, numero, texte, minutes }: { slug: string; numero: number; texte: string; minutes: number }) {
-  const conteneur = useStore();
   const minuteries = useMinuteries();
+  const dire = useDireRefus();
   // Refused past the limit: the snack bar says it.
-  const lancer = async () => {
-    const erreur = await demarrerMinuterie(minuteries, { slug, etape: numero - 1, texteEtape: texte, dureeMs: dureeDeMinutes(minutes) });
-    if (erreur) controleur(conteneur, annonceProvider).montrer(erreur);
-  };
+  const lancer = () => demarrerMinuterie(minuteries, { slug, etape: numero - 1, texteEtape: texte, dureeMs: dureeDeMinutes(minutes) }).then(dire);
   return <BoutonContour libelle={libelleMinuterie(minutes)} onPress={() => void lancer()} />;
 }
 
