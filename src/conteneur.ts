@@ -130,6 +130,22 @@ export function fournisseurControleur<E, C extends Controleur<E>>(
   return Object.assign(etat, { instance: atom((get) => get(instance).controleur) });
 }
 
+/**
+ * Providers by key (a recipe's slug): each made on first use and the same one
+ * for the rest of the run, so that every screen of that key shares its state.
+ */
+export function famille<F>(creer: (cle: string) => F): (cle: string) => F {
+  const faits = new Map<string, F>();
+  return (cle) => {
+    let f = faits.get(cle);
+    if (!f) {
+      f = creer(cle);
+      faits.set(cle, f);
+    }
+    return f;
+  };
+}
+
 /** The controller behind a controller provider, created once per container. */
 export function controleur<E, C extends Controleur<E>>(conteneur: Conteneur, f: FournisseurControleur<E, C>): C {
   return conteneur.get(f.instance);

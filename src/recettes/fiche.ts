@@ -2,7 +2,7 @@
 // account's list of kept recipes; and the query of one sheet.
 import { clientApiProvider } from '@/api/client';
 import { ErreurFormat, estObjetJson, texte, type ObjetJson } from '@/api/json';
-import { fournisseurAsynchrone } from '@/conteneur';
+import { famille, fournisseurAsynchrone } from '@/conteneur';
 import { slugDe } from '@/api/slug_recette';
 import { Recette } from '@/recettes/recette';
 
@@ -34,10 +34,9 @@ export function lireGardeesDuCompte(reponse: ObjetJson): GardeeDuCompte[] {
   });
 }
 
-type FournisseurFiche = ReturnType<typeof _creerFournisseurFiche>;
-
-function _creerFournisseurFiche(slug: string) {
-  return fournisseurAsynchrone(
+/** The sheet of `slug` from the service: one provider per slug, made on first use. */
+export const ficheProvider = famille((slug) =>
+  fournisseurAsynchrone(
     `fiche:${slug}`,
     (get) => {
       const api = get(clientApiProvider);
@@ -45,17 +44,5 @@ function _creerFournisseurFiche(slug: string) {
     },
     // Dropped when its sheet closes: a kept recipe is on the device, and another is asked again.
     { jetable: true },
-  );
-}
-
-const _fiches = new Map<string, FournisseurFiche>();
-
-/** The sheet of `slug` from the service: one provider per slug, made on first use. */
-export function ficheProvider(slug: string): FournisseurFiche {
-  let f = _fiches.get(slug);
-  if (!f) {
-    f = _creerFournisseurFiche(slug);
-    _fiches.set(slug, f);
-  }
-  return f;
-}
+  ),
+);

@@ -2,7 +2,7 @@
 // off. The sheet and cook mode show the same choice, so it lives here, one
 // controller per recipe, for the run: back on the sheet, or in cook mode
 // again, the cook finds it as left. Never stored.
-import { Controleur, fournisseurControleur, type FournisseurControleur } from '@/conteneur';
+import { Controleur, famille, fournisseurControleur } from '@/conteneur';
 import { Portions } from '@/recettes/quantites';
 import type { Ingredient, Recette } from '@/recettes/recette';
 
@@ -59,16 +59,5 @@ export class Preparation extends Controleur<EtatPreparation> {
   }
 }
 
-type FournisseurPreparation = FournisseurControleur<EtatPreparation, Preparation>;
-
-const _preparations = new Map<string, FournisseurPreparation>();
-
 /** The preparation of `slug`: one provider per recipe, made on first use. */
-export function preparationProvider(slug: string): FournisseurPreparation {
-  let f = _preparations.get(slug);
-  if (!f) {
-    f = fournisseurControleur<EtatPreparation, Preparation>((c, a) => new Preparation(c, a));
-    _preparations.set(slug, f);
-  }
-  return f;
-}
+export const preparationProvider = famille(() => fournisseurControleur<EtatPreparation, Preparation>((c, a) => new Preparation(c, a)));
