@@ -8,8 +8,7 @@ import {
   gardeCuissonProvider,
   VERSION_CUISSON,
 } from '@/cuisson/cuisson';
-import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
-import { estFicheRecette } from '@/navigation/routeur';
+import { cheminCuisson, estFicheRecette } from '@/navigation/routeur';
 import { lireFiche } from '@/recettes/fiche';
 import { CLE_VISITEUR, GardeRecettes, gardeRecettesProvider, PREFIXE_COPIE } from '@/recettes/garde_recettes';
 import { gardeesProvider } from '@/recettes/gardees';

@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { minuteriesProvider } from '@/cuisson/etat_minuteries';
 import { estTerminee, reste, texteEtat, type Minuterie } from '@/cuisson/minuteries_gardees';
-import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
-import { useNaviguer } from '@/navigation/routeur';
+import { cheminCuisson, useNaviguer } from '@/navigation/routeur';
 import { ZoneAppui } from '@/theme/controles';
 import { ambre, charbon, creme16, trait } from '@/theme/theme';
 import { Typo } from '@/theme/typo';

@@ -5,8 +5,8 @@
 import { controleur, Controleur, fournisseur, fournisseurControleur, type Conteneur } from '@/conteneur';
 import type { Issue } from '@/cuisson/minuteries';
 import { annoncer, regleMinuteries, restaurer, type Minuterie } from '@/cuisson/minuteries_gardees';
-import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
 import { annonceProvider } from '@/navigation/annonce';
+import { cheminCuisson } from '@/navigation/routeur';
 import { CopieGardee, stockageLocal } from '@/plateforme/copie_gardee';
 import { alarmesAppareil, type Alarme, type Alarmes, type PermissionAlarmes } from '@/plateforme/notifications';
 import { premierPlanProvider } from '@/plateforme/premier_plan';

@@ -5,15 +5,7 @@ import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { fournisseur } from '@/conteneur';
-
-/**
- * Cook mode's address for `slug`, under its sheet's (whose slug stays one
- * path segment). Written here rather than from the sheet's opener, which
- * loads the sheet: cook mode's code, which this loads, would close a circle.
- */
-export function cheminCuisson(slug: string): string {
-  return `/recettes/${encodeURIComponent(slug)}/cuisson`;
-}
+import { cheminCuisson } from '@/navigation/routeur';
 
 /**
  * Loads cook mode's code ahead of a tap, on the web where it comes in a chunk

@@ -3,8 +3,7 @@
 // cook mode, on its step, when cook mode was still open.
 import { controleur, type Conteneur } from '@/conteneur';
 import { cuissonProvider } from '@/cuisson/cuisson';
-import { cheminCuisson } from '@/cuisson/ouvrir_cuisson';
-import { lancementProvider } from '@/navigation/routeur';
+import { cheminCuisson, lancementProvider } from '@/navigation/routeur';
 
 /** Reads cook mode's step as the run starts; never fails. */
 export async function reprendreCuisson(conteneur: Conteneur): Promise<void> {

@@ -74,6 +74,14 @@ const PAGES_COMPTE = new Set(['/bienvenue', '/connexion', '/inscription']);
 export const PAGE_TEMPERATURES = '/temperatures';
 
 /**
+ * Cook mode's address for `slug`, under its sheet's (whose slug stays one
+ * path segment): where its opener, its restore and a timer's alarm go.
+ */
+export function cheminCuisson(slug: string): string {
+  return `/recettes/${encodeURIComponent(slug)}/cuisson`;
+}
+
+/**
  * Whether `emplacement` is a recipe sheet or its cook mode: one segment after
  * /recettes/ that, decoded, can name a recipe (as a summary's slug must).
  */
