@@ -17,6 +17,8 @@ import path from 'node:path';
 import Negotiator from 'negotiator';
 import sirv from 'sirv';
 
+import { EMPREINTE } from '../travailleur/regles.mjs';
+
 export const CACHE_EMPREINTE = 'public, max-age=31536000, immutable';
 export const CACHE_PAGE = 'no-cache';
 
@@ -40,11 +42,6 @@ export const REGLAGES_STATIQUE = Object.freeze({
   journal: (ligne) => console.error(ligne),
 });
 
-// The export names its scripts and styles by a hash of their content
-// (`/_expo/static/js/web/entry-<32 hex>.js`) and its assets with the md5 of
-// theirs (`/assets/…/Barlow_400Regular.<32 hex>.ttf`, `…/back-icon.<32 hex>@2x.png`): a new content is a new
-// name, so such a file never changes under its name.
-const _EMPREINTE = /^\/(?:_expo\/static\/.+-|assets\/.+\.)[0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
 // The folders the export writes those files to: a name missing there is a
 // stale or mistyped file, which must fail rather than come back as the page.
 // Matched on the decoded, normalised, lower-cased path, so that no spelling
@@ -61,7 +58,7 @@ const _TYPES = { '.ico': 'image/x-icon' };
 
 /** Whether the export names the file at `chemin` (a URL path) by its content. */
 export function estEmpreinte(chemin) {
-  return _EMPREINTE.test(chemin);
+  return EMPREINTE.test(chemin);
 }
 
 /**

@@ -19,10 +19,14 @@ export const CLE_PAGE = '/index.html';
 /** The photo cache's bounds: a menu's worth of pictures, for a month. */
 export const LIMITES_PHOTOS = Object.freeze({ entrees: 60, ageSecondes: 30 * 24 * 60 * 60 });
 
-// As the static server reads them (scripts/serveur-statique.mjs): the
-// scripts under /_expo/static/ and the assets under /assets/, with the
-// 32-hex hash of their content in their name.
-const _EMPREINTE = /^\/(?:_expo\/static\/.+-|assets\/.+\.)[0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
+/**
+ * The export names its scripts and styles by a hash of their content
+ * (`/_expo/static/js/web/entry-<32 hex>.js`) and its assets with the md5 of
+ * theirs (`/assets/…/Barlow_400Regular.<32 hex>.ttf`, `…/back-icon.<32 hex>@2x.png`):
+ * a new content is a new name, so such a file never changes under its name.
+ * The static server (scripts/serveur-statique.mjs) reads paths by this too.
+ */
+export const EMPREINTE = /^\/(?:_expo\/static\/.+-|assets\/.+\.)[0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
 // The export's own folders: a request there is for a file, never a route.
 const _DOSSIERS_EXPORT = /^\/(?:_expo|assets)(?:\/|$)/;
 const _PHOTO_RECETTE = /^\/?(?:storage\/)?recettes\/[^?#]+$/;
@@ -46,7 +50,7 @@ export function origineDuSite(adresseTravailleur) {
 
 /** Whether `url` (a URL) is one of the app's own files named by their content, on `origine`. */
 export function estEmpreinte(url, origine) {
-  return url.origin === origine && _EMPREINTE.test(url.pathname);
+  return url.origin === origine && EMPREINTE.test(url.pathname);
 }
 
 /** Whether a navigation to `url` is one of the app's routes (the page answers), rather than one of the export's files. */
