@@ -110,7 +110,7 @@ function ChoixUnites() {
   // on Enter only: Space checks the focused one, the arrows check and focus
   // the next. (The DOM event itself, not React Native's: hence the plain object.)
   const clavier = (u: UniteTemperature): object =>
-    Platform.OS === 'web'
+    _WEB
       ? {
           onKeyDown: (e: { key: string; preventDefault: () => void; currentTarget: HTMLElement }) => {
             const pas = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
